@@ -1,0 +1,93 @@
+// Build glue for the box: every page in pages/ is an entry, the shell and the
+// sound-effect kit are bundled as classic scripts (they must run while the
+// page is still being parsed), and `/` opens the start page.
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Connect, Plugin } from 'vite';
+import { build } from 'vite';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+/** Classic (non-module) bundles and the comment in a page that stands for each. */
+const CLASSIC: Record<string, string> = {
+  shell: 'src/shell/shell.ts',
+  kit: 'src/shell/sfx.ts',
+  'kit-lite': 'src/shell/sfx-lite.ts',
+};
+
+export const classicUrl = (name: string) => `assets/vesk-${name}.js`;
+
+export function pageInputs(): Record<string, string> {
+  const dir = resolve(ROOT, 'pages');
+  const out: Record<string, string> = {};
+  for (const f of readdirSync(dir)) if (f.endsWith('.html')) out[f.slice(0, -5)] = resolve(dir, f);
+  return out;
+}
+
+async function bundleClassic(name: string, minify: boolean): Promise<string> {
+  const res = await build({
+    configFile: false,
+    root: ROOT,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify,
+      emptyOutDir: false,
+      lib: { entry: resolve(ROOT, CLASSIC[name]), formats: ['iife'], name: '__vesk' },
+    },
+  });
+  const outs = Array.isArray(res) ? res : [res];
+  for (const o of outs) {
+    if ('output' in o) for (const c of o.output) if (c.type === 'chunk') return c.code;
+  }
+  throw new Error(`no output for ${name}`);
+}
+
+const rootToLaunch: Connect.NextHandleFunction = (req, _res, next) => {
+  if (req.url === '/' || req.url?.startsWith('/?')) req.url = '/launch.html' + req.url.slice(1);
+  next();
+};
+
+export function veskPages(opts: { site: string }): Plugin {
+  let isBuild = false;
+  return {
+    name: 'vesk-pages',
+    configResolved(c) {
+      isBuild = c.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        let out = html.replace(/<!--\s*vesk:(shell|kit-lite|kit)\s*-->/g, (_m, n: string) => {
+          return `<script src="${classicUrl(n)}"></script>`;
+        });
+        out = out.replaceAll('%VESK_SITE%', opts.site);
+        return out;
+      },
+    },
+    async generateBundle() {
+      if (!isBuild) return;
+      for (const name of Object.keys(CLASSIC)) {
+        this.emitFile({ type: 'asset', fileName: classicUrl(name), source: await bundleClassic(name, true) });
+      }
+    },
+    configureServer(server) {
+      server.middlewares.use(rootToLaunch);
+      server.middlewares.use(async (req, res, next) => {
+        const m = req.url?.match(/^\/assets\/vesk-([a-z-]+)\.js/);
+        if (!m || !(m[1] in CLASSIC)) return next();
+        try {
+          const code = await bundleClassic(m[1], false);
+          res.setHeader('Content-Type', 'text/javascript');
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(code);
+        } catch (e) {
+          next(e);
+        }
+      });
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(rootToLaunch);
+    },
+  };
+}

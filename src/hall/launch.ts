@@ -1,0 +1,1 @@
+document.body.append('hello '+document.documentElement.dataset.shell)

@@ -1,0 +1,1 @@
+(window as any).SFX={lite:1};
