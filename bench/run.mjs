@@ -1,0 +1,51 @@
+// `npm run bench`: the pure benchmarks (vitest bench), then the build and every
+// browser benchmark (bench/*.browser.mjs) against the built box in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const run = (cmd, args) => {
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+
+if (!only || only === 'unit') run('npx', ['vitest', 'bench', '--run']);
+const browserBenches = readdirSync(here)
+  .filter((f) => f.endsWith('.browser.mjs'))
+  .filter((f) => (only ? only !== 'unit' && f.startsWith(only) : true))
+  .sort();
+if (browserBenches.length === 0) process.exit(0);
+
+const exe = findChromium();
+if (!exe) {
+  console.error('bench: no Chromium found (set CHROMIUM_PATH)');
+  process.exit(1);
+}
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+const port = Number(process.env.VESK_PORT || 4190);
+const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
+  stdio: 'ignore',
+});
+const baseURL = `http://127.0.0.1:${port}`;
+for (let i = 0; i < 100; i++) {
+  try {
+    if ((await fetch(baseURL + '/launch.html')).ok) break;
+  } catch {}
+  await new Promise((r) => setTimeout(r, 100));
+}
+const browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
+try {
+  for (const f of browserBenches) {
+    console.log(`\n## ${f.replace('.browser.mjs', '')}`);
+    const mod = await import(pathToFileURL(join(here, f)).href);
+    await mod.default({ browser, baseURL, distDir: join(here, '..', 'dist') });
+  }
+} finally {
+  await browser.close();
+  server.kill();
+}
