@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import { pageInputs, veskPages } from './scripts/vesk-plugin';
 
 // The maker's mobile web site: override at build time with VESK_SITE=https://…

@@ -1,1 +1,4 @@
-document.documentElement.dataset.shell='1';
+// Entry of the classic script every page loads first, in its head.
+import { createShell } from './core';
+
+createShell(window);
