@@ -28,9 +28,13 @@ if (!exe) {
 }
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const port = Number(process.env.VESK_PORT || 4190);
-const server = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'], {
-  stdio: 'ignore',
-});
+const server = spawn(
+  'npx',
+  ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+  {
+    stdio: 'ignore',
+  },
+);
 const baseURL = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 100; i++) {
   try {

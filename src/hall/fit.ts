@@ -51,7 +51,7 @@ export function measureBox(box: Element, minW: number, minH: number): { w: numbe
 }
 
 export function clamp(x: number, a: number, b: number): number {
-  return x < a ? a : x > b ? b : x;
+  return Math.min(Math.max(x, a), b);
 }
 
 /** Calls fn on every viewport size change (and orientation change after delay ms when given). */

@@ -1,1 +1,1 @@
-document.body.append('hello '+document.documentElement.dataset.shell)
+document.body.append('hello ' + document.documentElement.dataset.shell);

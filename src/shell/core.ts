@@ -1,7 +1,7 @@
 // The shell: settings, theme, sound master and `VeskShell`, built in the
 // order every screen relies on. The ambient music and the floating bar plug
 // in through `ShellParts`.
-import { type SoundMasters, installSoundMaster } from './master';
+import { installSoundMaster, type SoundMasters } from './master';
 import { NIGHT_CSS } from './night-css';
 import { isNightAt, migrateSnd, nextTheme, normTheme, readSettings } from './settings';
 import { writeKey } from './store';

@@ -41,7 +41,11 @@ function attach(ctx: AudioContext, masters: MasterEntry[]): void {
 function wrap(orig: Ctor, masters: MasterEntry[]): Ctor {
   const wrapped = function (this: unknown, ...args: unknown[]) {
     if (!new.target) throw new TypeError("Failed to construct 'AudioContext': use the 'new' operator");
-    const ctx = Reflect.construct(orig, args, new.target === (wrapped as unknown) ? orig : new.target) as AudioContext;
+    const ctx = Reflect.construct(
+      orig,
+      args,
+      new.target === (wrapped as unknown) ? orig : new.target,
+    ) as AudioContext;
     attach(ctx, masters);
     return ctx;
   } as unknown as Ctor;

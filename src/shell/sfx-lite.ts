@@ -1,1 +1,4 @@
-(window as any).SFX={lite:1};
+// The smaller kit, without the noise burst and the sounds built on it.
+import { publishKit } from './kit';
+
+publishKit(window);

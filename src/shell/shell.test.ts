@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioContext, type FakeGain } from '../../tests/helpers/audio-fake';
 import { installStore, type StoreDouble } from '../../tests/helpers/store';
@@ -8,7 +8,7 @@ import { isNightAt, nextTheme, normTheme } from './settings';
 type Win = Window & typeof globalThis;
 
 function makeWin(opts: { hand?: boolean; audio?: boolean; themeMeta?: boolean } = {}): Win {
-  const win = new Window() as unknown as Win;
+  const win = new HappyWindow() as unknown as Win;
   const doc = win.document;
   doc.write(
     `<!doctype html><html${opts.hand ? ' data-vesk-hand' : ''}><head>${
@@ -95,7 +95,11 @@ describe('settings', () => {
     useStore({ vesk_snd: '0' });
     const s = createShell(makeWin());
     expect([s.isMusicOn(), s.isSfxOn(), s.isSoundOn()]).toEqual([false, false, false]);
-    expect(Object.fromEntries(store.data)).toMatchObject({ vesk_music: '0', vesk_sfx_on: '0', vesk_snd: '1' });
+    expect(Object.fromEntries(store.data)).toMatchObject({
+      vesk_music: '0',
+      vesk_sfx_on: '0',
+      vesk_snd: '1',
+    });
     store.data.set('vesk_music', '1');
     expect(createShell(makeWin()).isMusicOn()).toBe(true);
   });

@@ -48,11 +48,10 @@ export class FakeParam {
     ]);
   }
   setValueCurveAtTime(values: ArrayLike<number>, time: number, duration: number) {
-    return this.add(
-      { type: 'curve', values: Array.from(values), time, duration },
-      'setValueCurveAtTime',
-      [time, duration],
-    );
+    return this.add({ type: 'curve', values: Array.from(values), time, duration }, 'setValueCurveAtTime', [
+      time,
+      duration,
+    ]);
   }
   cancelScheduledValues(time: number) {
     this.calls.push({ method: 'cancelScheduledValues', args: [time] });
