@@ -61,7 +61,12 @@ export function veskPages(opts: { site: string }): Plugin {
         let out = html.replace(/<!--\s*vesk:(shell|kit-lite|kit)\s*-->/g, (_m, n: string) => {
           return `<script src="${classicUrl(n)}"></script>`;
         });
-        out = out.replaceAll('%VESK_SITE%', opts.site);
+        out = out
+          .replaceAll('%VESK_SITE%', opts.site)
+          .replaceAll('%VESK_SITE_HOST%', new URL(opts.site).host);
+        // No icon file ships; an empty one keeps the browser from asking for one.
+        if (!/rel=["']?icon/.test(out))
+          out = out.replace('</title>', '</title>\n<link rel="icon" href="data:,">');
         return out;
       },
     },
