@@ -1,4 +1,6 @@
 // Entry of the classic script every page loads first, in its head.
+import { createBar } from './bar';
 import { createShell } from './core';
+import { createMusic } from './music';
 
-createShell(window);
+createShell(window, { music: createMusic, bar: createBar });
