@@ -1,4 +1,4 @@
-import { Window } from 'happy-dom';
+import { Window as HappyWindow } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeAudioContext,
@@ -21,7 +21,7 @@ function boot(seed: Record<string, string> = {}, opts: { audio?: boolean; rand?:
   undoStore?.();
   FakeAudioContext.instances = [];
   ({ undo: undoStore } = installStore('empty', seed));
-  win = new Window() as unknown as Win;
+  win = new HappyWindow() as unknown as Win;
   win.document.write('<!doctype html><html><head></head><body></body></html>');
   if (opts.audio !== false) (win as unknown as Record<string, unknown>).AudioContext = FakeAudioContext;
   const rand = opts.rand ?? (() => 0.5);
