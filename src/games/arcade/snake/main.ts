@@ -66,12 +66,14 @@ function startGame(): void {
   state = newGame(rand);
   showLength();
   hide(ov);
+  render(performance.now());
 }
 
 function doRevive(): void {
   revive(state, rand);
   showLength();
   hide(ov);
+  render(performance.now());
 }
 
 function gameOver(length: number): void {
