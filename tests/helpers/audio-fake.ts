@@ -133,10 +133,13 @@ export class FakeNode {
 export class FakeScheduled extends FakeNode {
   startedAt: number | null = null;
   stoppedAt: number | null = null;
+  /** Where a buffer source starts reading (seconds), as passed to start. */
+  offset = 0;
   onended: (() => void) | null = null;
-  start(when = 0) {
+  start(when = 0, offset = 0) {
     if (this.startedAt != null) throw new Error('start called twice');
     this.startedAt = when;
+    this.offset = offset;
   }
   stop(when = 0) {
     if (this.startedAt == null) throw new Error('stop before start');

@@ -1,0 +1,312 @@
+// The instrument engine's audio core: one graph per screen with its master
+// chain, shared noise, a small comb reverb and per-note buses. The graph
+// building works on any audio context (the screen's, or an offline one), so the
+// record below is what voices receive; `ac` keeps the screen's single engine.
+import { readKey } from '../shell/store';
+
+export interface Engine {
+  AC: BaseAudioContext;
+  /** Master input; every bus and the reverb return feed it. */
+  out: GainNode;
+  /** Master compressor, or null when the chain could not be made. */
+  MASTER: DynamicsCompressorNode | null;
+  NOISE: AudioBuffer | null;
+  REV: GainNode | null;
+  SEND: GainNode | null;
+  WETN: GainNode | null;
+  /** Uniform source in [0, 1) for jitter, noise and read offsets. */
+  rand: () => number;
+  /** One-shot timer for releasing nodes (ms). */
+  later: (fn: () => void, ms: number) => void;
+  /** Guitar bus and its idle distortion shapers: tied to this graph, filled on first use. */
+  gbus: GainNode | null;
+  shapers: WaveShaperNode[];
+}
+
+export interface EngineOptions {
+  rand?: () => number;
+  later?: (fn: () => void, ms: number) => void;
+}
+
+export const WET_KEY = 'vesk_inst_wet';
+export const WET_DEFAULT = 42;
+export const VEL_DEFAULT = 0.85;
+
+const COMB_MS = [29.7, 36.1, 43.7, 52.3];
+const COMB_FEEDBACK = 0.66;
+
+/** Wet percentage (0–100), shared by every graph this screen builds. */
+export let WETPCT = WET_DEFAULT;
+/** Velocity of the next voice, in [0.2, 1]. */
+export let VEL = VEL_DEFAULT;
+
+export function setVel(v: number): void {
+  VEL = Number.isFinite(v) ? Math.min(1, Math.max(0.2, v)) : VEL_DEFAULT;
+}
+
+export function freq(m: number): number {
+  return 440 * 2 ** ((m - 69) / 12);
+}
+
+export function wetGain(pct: number): number {
+  return (0.9 * Math.min(100, Math.max(0, pct))) / 100;
+}
+
+/** A stored wet level: whole number from its leading digits, only 0–100, else the default. */
+export function parseWet(raw: string | null): number {
+  if (raw == null) return WET_DEFAULT;
+  const n = Number.parseInt(raw, 10);
+  return Number.isInteger(n) && n >= 0 && n <= 100 ? n : WET_DEFAULT;
+}
+
+export function loadWet(): number {
+  WETPCT = parseWet(readKey(WET_KEY));
+  return WETPCT;
+}
+
+/** Sets WETPCT (limited to 0–100, whole) and applies it to the current graph. */
+export function setWetPct(v: number, e: Engine | null = current): number {
+  WETPCT = Math.round(Math.min(100, Math.max(0, Number.isFinite(v) ? v : WET_DEFAULT)));
+  if (e) applyWet(e);
+  return WETPCT;
+}
+
+export function applyWet(e: Engine): void {
+  if (e.WETN) e.WETN.gain.value = wetGain(WETPCT);
+}
+
+/** Pan position for a note of f Hz: centred at 262 Hz, ±0.5 at the edges. */
+export function panFor(f: number): number {
+  return Math.min(0.5, Math.max(-0.5, 0.18 * Math.log2(f / 262)));
+}
+
+/** The master soft clip: unity up to 0.62, then a tanh knee that lands exactly on ±1. */
+export function softCurve(): Float32Array<ArrayBuffer> {
+  const n = 2048;
+  const c = new Float32Array(n);
+  const t1 = Math.tanh(1);
+  for (let i = 0; i < n; i++) {
+    const x = (2 * i) / (n - 1) - 1;
+    const a = Math.abs(x);
+    const g = a <= 0.62 ? a : 0.62 + (0.38 * Math.tanh((a - 0.62) / 0.38)) / t1;
+    c[i] = Math.sign(x) * g;
+  }
+  return c;
+}
+
+function gainOf(AC: BaseAudioContext, v: number): GainNode {
+  const g = AC.createGain();
+  g.gain.value = v;
+  return g;
+}
+
+function filterOf(AC: BaseAudioContext, type: BiquadFilterType, f: number, q: number): BiquadFilterNode {
+  const b = AC.createBiquadFilter();
+  b.type = type;
+  b.frequency.value = f;
+  b.Q.value = q;
+  return b;
+}
+
+function buildReverb(e: Engine): void {
+  const { AC } = e;
+  const k = AC.sampleRate / 44100;
+  const rev = gainOf(AC, 1);
+  const hp = filterOf(AC, 'highpass', 220, 0.7);
+  const lp = filterOf(AC, 'lowpass', 5200, 0.5);
+  rev.connect(hp);
+  hp.connect(lp);
+  const merge = gainOf(AC, 0.26);
+  COMB_MS.forEach((ms, i) => {
+    const d = AC.createDelay(0.2);
+    d.delayTime.value = (ms / 1000) * k;
+    const damp = filterOf(AC, 'lowpass', 2400 + 300 * i, 0.4);
+    const fb = gainOf(AC, COMB_FEEDBACK);
+    lp.connect(d);
+    d.connect(damp);
+    damp.connect(fb);
+    fb.connect(d);
+    d.connect(merge);
+  });
+  const d1 = AC.createDelay(0.1);
+  d1.delayTime.value = (6.5 / 1000) * k;
+  const d2 = AC.createDelay(0.1);
+  d2.delayTime.value = (9.4 / 1000) * k;
+  merge.connect(d1);
+  d1.connect(d2);
+  const wet = gainOf(AC, 0);
+  d2.connect(wet);
+  wet.connect(e.out);
+  const send = gainOf(AC, 1);
+  send.connect(rev);
+  e.REV = rev;
+  e.SEND = send;
+  e.WETN = wet;
+}
+
+/** Builds the master chain, noise and reverb on a context; WETPCT sets the wet gain. */
+export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engine {
+  const e: Engine = {
+    AC,
+    out: gainOf(AC, 0.82),
+    MASTER: null,
+    NOISE: null,
+    REV: null,
+    SEND: null,
+    WETN: null,
+    rand: opts.rand ?? Math.random,
+    later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
+    gbus: null,
+    shapers: [],
+  };
+  try {
+    const clip = AC.createWaveShaper();
+    clip.curve = softCurve();
+    clip.oversample = 'none';
+    const comp = AC.createDynamicsCompressor();
+    comp.threshold.value = -20;
+    comp.knee.value = 6;
+    comp.ratio.value = 3;
+    comp.attack.value = 0.001;
+    comp.release.value = 0.25;
+    e.out.connect(clip);
+    clip.connect(comp);
+    comp.connect(AC.destination);
+    e.MASTER = comp;
+  } catch {
+    try {
+      e.out.disconnect();
+    } catch {
+      /* nothing was connected */
+    }
+    e.out.connect(AC.destination);
+  }
+  try {
+    const len = Math.round(AC.sampleRate * 2);
+    const buf = AC.createBuffer(1, len, AC.sampleRate);
+    const ch = buf.getChannelData(0);
+    for (let i = 0; i < len; i++) ch[i] = e.rand() * 2 - 1;
+    e.NOISE = buf;
+  } catch {
+    e.NOISE = null;
+  }
+  try {
+    buildReverb(e);
+    applyWet(e);
+  } catch {
+    e.REV = e.SEND = e.WETN = null;
+  }
+  return e;
+}
+
+/**
+ * A per-note bus for a note of f Hz, panned by pitch, with a reverb send when
+ * send > 0. Every node it makes goes into `nodes`, so the caller's release
+ * takes the send gain off the send bus as well.
+ */
+export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[]): AudioNode {
+  const { AC } = e;
+  let bus: AudioNode;
+  let panner: StereoPannerNode | null = null;
+  try {
+    if (typeof AC.createStereoPanner === 'function') panner = AC.createStereoPanner();
+  } catch {
+    panner = null;
+  }
+  if (panner) {
+    if (f) panner.pan.value = panFor(f);
+    bus = panner;
+  } else {
+    bus = gainOf(AC, 1);
+  }
+  bus.connect(e.out);
+  nodes.push(bus);
+  if (send > 0 && e.SEND) {
+    const s = gainOf(AC, send);
+    bus.connect(s);
+    s.connect(e.SEND);
+    nodes.push(s);
+  }
+  return bus;
+}
+
+/** Disconnects every node ms later; one failing node does not keep the others. */
+export function dieAt(e: Engine, nodes: AudioNode[], ms: number): void {
+  e.later(() => {
+    for (const n of nodes) {
+      try {
+        n.disconnect();
+      } catch {
+        /* already gone */
+      }
+    }
+  }, ms);
+}
+
+// ---- The screen's one engine ----
+
+let current: Engine | null = null;
+
+type Ctor = new (opts?: AudioContextOptions) => AudioContext;
+
+function platformCtor(): Ctor | null {
+  const w = globalThis as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
+  return w.AudioContext || w.webkitAudioContext || null;
+}
+
+function openGraph(): AudioContext | null {
+  const C = platformCtor();
+  if (!C) return null;
+  const tries: (AudioContextOptions | undefined)[] = [
+    { latencyHint: 'interactive', sampleRate: 48000 },
+    { latencyHint: 'interactive' },
+    undefined,
+  ];
+  for (const o of tries) {
+    try {
+      return o ? new C(o) : new C();
+    } catch {
+      /* try the next, plainer way */
+    }
+  }
+  return null;
+}
+
+/**
+ * The screen's engine, built on the first call and rebuilt when the platform
+ * has closed the graph; every call resumes a suspended or interrupted graph.
+ */
+export function ac(): Engine | null {
+  if (current && (current.AC as AudioContext).state === 'closed') current = null;
+  if (!current) {
+    const AC = openGraph();
+    if (!AC) return null;
+    try {
+      current = makeEngine(AC);
+    } catch {
+      return null;
+    }
+  }
+  const AC = current.AC as AudioContext;
+  if (AC.state === 'suspended' || (AC.state as string) === 'interrupted') {
+    try {
+      const p = AC.resume();
+      if (p && typeof p.catch === 'function') p.catch(() => {});
+    } catch {
+      /* resuming is retried on the next press */
+    }
+  }
+  return current;
+}
+
+/** The engine if it exists, without building or resuming (for looks and tests). */
+export function engineNow(): Engine | null {
+  return current;
+}
+
+/** Forgets the screen's engine (tests). */
+export function resetEngine(): void {
+  current = null;
+  WETPCT = WET_DEFAULT;
+  VEL = VEL_DEFAULT;
+}

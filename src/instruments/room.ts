@@ -1,0 +1,49 @@
+// An instrument screen: the page's `data-inst` picks the instrument; the
+// header, quick-switch row, board, hint line and action bar are set up in
+// this order, then the audio graph is opened.
+import './room.css';
+import { onViewportChange } from '../hall/fit';
+import { byId } from '../hall/frame';
+import { readKey } from '../shell/store';
+import { makeBar, replaceMenu } from './bar';
+import { build, EXG } from './board';
+import { ac, loadWet } from './engine';
+import { navRow } from './nav';
+import { metaFor, parseRange, RANGE_PREFIX } from './notes';
+import { wireTouch } from './touch';
+
+const inst = document.body.dataset.inst || document.documentElement.dataset.inst || 'drum';
+EXG.inst = inst;
+
+// The platform may hold a new graph suspended until the first touch: resume it
+// on the very first press, before any other handler runs.
+const firstPress = () => {
+  window.removeEventListener('pointerdown', firstPress, true);
+  ac();
+};
+window.addEventListener('pointerdown', firstPress, true);
+
+const meta = metaFor(inst);
+const hint = byId('hint');
+byId('instName').textContent = meta.name;
+hint.textContent = meta.hint;
+document.title = `${meta.name} · Vesk`;
+
+byId('backBtn').addEventListener('click', () => {
+  if (history.length > 1) history.back();
+  else location.href = 'index.html';
+});
+
+navRow({ current: inst, hint, after: byId('ihead') });
+
+loadWet();
+const stored = parseRange(inst, readKey(RANGE_PREFIX + inst));
+if (inst === 'guitar') EXG.frets = stored;
+else EXG.group = stored;
+
+const board = byId('board');
+build(board);
+makeBar(hint);
+wireTouch(board, () => inst === 'harp' || inst === 'guitar');
+onViewportChange(replaceMenu);
+ac();

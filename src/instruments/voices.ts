@@ -1,0 +1,339 @@
+// The instrument voices: each call builds one short-lived chain on the
+// engine's graph, runs its whole envelope on the graph's clock and releases
+// its own nodes. Nothing stops a voice early.
+import { dieAt, type Engine, VEL, vbus } from './engine';
+
+export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
+
+export const DRUM_LABELS: Record<DrumKind, string> = {
+  kick: '底鼓',
+  snare: '军鼓',
+  hat: '闭镲',
+  openhat: '开镲',
+  tom: '嗵鼓',
+  crash: '吊镲',
+};
+
+/** Start delay below 1.6 ms, so stacked partials do not all hit the same sample. */
+function jitter(e: Engine): number {
+  return e.rand() * 0.0016;
+}
+
+function env(g: GainNode, t: number): AudioParam {
+  g.gain.setValueAtTime(0.0001, t);
+  return g.gain;
+}
+
+function weighted(e: Engine, v: number): GainNode {
+  const g = e.AC.createGain();
+  g.gain.value = v;
+  return g;
+}
+
+export function noiseHit(
+  e: Engine,
+  t: number,
+  type: BiquadFilterType,
+  f: number,
+  q: number,
+  peak: number,
+  dur: number,
+): void {
+  if (!e.NOISE) return;
+  const { AC } = e;
+  const p = peak * (0.55 + 0.45 * VEL);
+  const nodes: AudioNode[] = [];
+  const src = AC.createBufferSource();
+  src.buffer = e.NOISE;
+  const flt = AC.createBiquadFilter();
+  flt.type = type;
+  flt.frequency.value = f;
+  flt.Q.value = q;
+  const top = AC.createBiquadFilter();
+  top.type = 'lowpass';
+  top.frequency.value = 6200;
+  top.Q.value = 0.5;
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(Math.max(0.001, p), t + 0.004);
+  a.exponentialRampToValueAtTime(0.0001, t + dur);
+  const bus = vbus(e, f, 0.18, nodes);
+  src.connect(flt);
+  flt.connect(top);
+  top.connect(g);
+  g.connect(bus);
+  const from = e.rand() * Math.max(0.02, e.NOISE.duration - dur - 0.1);
+  src.start(t + jitter(e), from);
+  src.stop(t + dur + 0.05);
+  nodes.push(src, flt, top, g);
+  dieAt(e, nodes, (dur + 0.25) * 1000);
+}
+
+export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number, peak: number): void {
+  const { AC } = e;
+  const nodes: AudioNode[] = [];
+  const o = AC.createOscillator();
+  o.type = 'sine';
+  o.frequency.setValueAtTime(f0, t);
+  o.frequency.exponentialRampToValueAtTime(f1, t + 0.85 * dur);
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(peak, t + 0.006);
+  a.exponentialRampToValueAtTime(0.0001, t + dur);
+  const bus = vbus(e, f0, 0.18, nodes);
+  o.connect(g);
+  g.connect(bus);
+  o.start(t + jitter(e));
+  o.stop(t + dur + 0.05);
+  nodes.push(o, g);
+  dieAt(e, nodes, (dur + 0.25) * 1000);
+}
+
+const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
+  bass: [
+    [1, 1],
+    [2, 0.28],
+    [3, 0.08],
+  ],
+  plain: [
+    [1, 1],
+    [2, 0.34],
+    [3, 0.13],
+    [4, 0.05],
+  ],
+};
+
+/** Plucked string (bass with kind 'bass', harp without). */
+export function pluck(
+  e: Engine,
+  f: number,
+  brightness: number,
+  dur: number,
+  peak: number,
+  kind?: 'bass',
+): void {
+  const { AC } = e;
+  const t = AC.currentTime;
+  const bass = kind === 'bass';
+  const p = peak * (0.6 + 0.4 * VEL);
+  const nodes: AudioNode[] = [];
+  const lp = AC.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.frequency.setValueAtTime(Math.min(11000, f * brightness * (0.72 + 0.4 * VEL)), t);
+  lp.frequency.exponentialRampToValueAtTime(Math.max(320, 1.1 * f), t + 0.75 * dur);
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(p, t + 0.006);
+  a.exponentialRampToValueAtTime(0.0001, t + dur);
+  const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes);
+  PLUCK_PARTIALS[bass ? 'bass' : 'plain'].forEach(([ratio, w], i) => {
+    const o = AC.createOscillator();
+    o.type = i === 0 ? 'triangle' : 'sine';
+    o.frequency.value = f * ratio;
+    const wg = weighted(e, w);
+    o.connect(wg);
+    wg.connect(lp);
+    o.start(t + jitter(e));
+    o.stop(t + dur + 0.05);
+    nodes.push(o, wg);
+  });
+  lp.connect(g);
+  g.connect(bus);
+  nodes.push(lp, g);
+  dieAt(e, nodes, (dur + 0.4) * 1000);
+  noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026);
+}
+
+/** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
+export function reed(e: Engine, f: number): void {
+  const { AC } = e;
+  const t = AC.currentTime;
+  const amp = 0.15 * (0.62 + 0.38 * VEL);
+  const nodes: AudioNode[] = [];
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(amp, t + 0.045);
+  a.setValueAtTime(0.83 * amp, t + 0.26);
+  a.exponentialRampToValueAtTime(0.0001, t + 1.5);
+  const lp = AC.createBiquadFilter();
+  lp.type = 'lowpass';
+  lp.frequency.setValueAtTime(Math.min(2600, 3 * f), t);
+  lp.frequency.linearRampToValueAtTime(Math.min(5200, 5 * f + 700 * VEL), t + 0.18);
+  const saw = AC.createOscillator();
+  saw.type = 'sawtooth';
+  saw.frequency.value = f;
+  const sq = AC.createOscillator();
+  sq.type = 'square';
+  sq.frequency.value = f;
+  sq.detune.value = 7;
+  const sqg = weighted(e, 0.32);
+  saw.connect(lp);
+  sq.connect(sqg);
+  sqg.connect(lp);
+  lp.connect(g);
+  const bus = vbus(e, f, 0.34, nodes);
+  g.connect(bus);
+  const lfo = AC.createOscillator();
+  lfo.type = 'sine';
+  lfo.frequency.setValueAtTime(4.6, t);
+  lfo.frequency.linearRampToValueAtTime(5.9, t + 1.2);
+  const depth = AC.createGain();
+  depth.gain.setValueAtTime(0, t);
+  depth.gain.setValueAtTime(0, t + 0.26);
+  depth.gain.linearRampToValueAtTime(0.0045 * f, t + 0.72);
+  depth.gain.linearRampToValueAtTime(0.0068 * f, t + 1.3);
+  lfo.connect(depth);
+  depth.connect(saw.frequency);
+  depth.connect(sq.frequency);
+  saw.start(t + jitter(e));
+  lfo.start(t + jitter(e));
+  sq.start(t);
+  saw.stop(t + 1.6);
+  sq.stop(t + 1.6);
+  lfo.stop(t + 1.6);
+  nodes.push(saw, sq, sqg, lp, g, lfo, depth);
+  dieAt(e, nodes, 2000);
+  noiseHit(e, t, 'bandpass', Math.min(6000, 3 * f), 1.2, 0.05 * (0.6 + 0.4 * VEL), 0.3);
+}
+
+/** The ocarina: a sine with a faint octave triangle and a slow vibrato. */
+export function flute(e: Engine, f: number): void {
+  const { AC } = e;
+  const t = AC.currentTime;
+  const amp = 0.14 * (0.62 + 0.38 * VEL);
+  const nodes: AudioNode[] = [];
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(amp, t + 0.045);
+  a.setValueAtTime(0.8 * amp, t + 0.35);
+  a.exponentialRampToValueAtTime(0.0001, t + 1.3);
+  const sine = AC.createOscillator();
+  sine.type = 'sine';
+  sine.frequency.value = f;
+  const tri = AC.createOscillator();
+  tri.type = 'triangle';
+  tri.frequency.value = 2 * f;
+  const trig = weighted(e, 0.1);
+  sine.connect(g);
+  tri.connect(trig);
+  trig.connect(g);
+  const bus = vbus(e, f, 0.36, nodes);
+  g.connect(bus);
+  const lfo = AC.createOscillator();
+  lfo.type = 'sine';
+  lfo.frequency.value = 4.6;
+  const depth = AC.createGain();
+  depth.gain.setValueAtTime(0, t);
+  depth.gain.setValueAtTime(0, t + 0.4);
+  depth.gain.linearRampToValueAtTime(0.0032 * f, t + 1.0);
+  lfo.connect(depth);
+  depth.connect(sine.frequency);
+  sine.start(t + jitter(e));
+  lfo.start(t + jitter(e));
+  tri.start(t);
+  sine.stop(t + 1.4);
+  tri.stop(t + 1.4);
+  lfo.stop(t + 1.4);
+  nodes.push(sine, tri, trig, g, lfo, depth);
+  dieAt(e, nodes, 1800);
+  noiseHit(e, t, 'bandpass', Math.min(9000, 2 * f), 3, 0.03 * (0.7 + 0.3 * VEL), 0.55);
+}
+
+const BELL_PARTIALS: [number, number][] = [
+  [1, 1],
+  [2.76, 0.26],
+  [5.4, 0.1],
+  [8.9, 0.04],
+];
+
+/** The music box: inharmonic sine partials and a tine tick. */
+export function bell(e: Engine, f: number): void {
+  const { AC } = e;
+  const t = AC.currentTime;
+  const amp = 0.13 * (0.6 + 0.4 * VEL);
+  const nodes: AudioNode[] = [];
+  const g = AC.createGain();
+  const a = env(g, t);
+  a.exponentialRampToValueAtTime(amp, t + 0.003);
+  a.exponentialRampToValueAtTime(0.16 * amp, t + 0.55);
+  a.exponentialRampToValueAtTime(0.0001, t + 1.9);
+  for (const [ratio, w] of BELL_PARTIALS) {
+    const o = AC.createOscillator();
+    o.type = 'sine';
+    o.frequency.value = f * ratio;
+    const wg = weighted(e, w);
+    o.connect(wg);
+    wg.connect(g);
+    o.start(t + jitter(e));
+    o.stop(t + 2.0);
+    nodes.push(o, wg);
+  }
+  const bus = vbus(e, f, 0.3, nodes);
+  g.connect(bus);
+  nodes.push(g);
+  dieAt(e, nodes, 2400);
+  noiseHit(e, t, 'highpass', 5200, 0.7, 0.045 * (0.6 + 0.4 * VEL), 0.04);
+}
+
+/** One hit of the kit at the current time; level 0 or missing plays at 1. */
+export function drumHit(e: Engine, kind: string, level?: number): void {
+  const v = level || 1;
+  const t = e.AC.currentTime;
+  switch (kind) {
+    case 'kick':
+      sweep(e, t, 150, 46, 0.36, 0.44 * v);
+      noiseHit(e, t, 'lowpass', 240, 1, 0.1 * v, 0.05);
+      break;
+    case 'snare':
+      noiseHit(e, t, 'bandpass', 1900, 0.8, 0.32 * v, 0.2);
+      sweep(e, t, 220, 170, 0.13, 0.16 * v);
+      break;
+    case 'hat':
+      noiseHit(e, t, 'highpass', 7600, 0.9, 0.12 * v, 0.06);
+      break;
+    case 'openhat':
+      noiseHit(e, t, 'highpass', 7000, 0.9, 0.11 * v, 0.42);
+      break;
+    case 'tom':
+      sweep(e, t, 230, 110, 0.3, 0.27 * v);
+      noiseHit(e, t, 'bandpass', 400, 0.7, 0.06 * v, 0.1);
+      break;
+    case 'crash':
+      noiseHit(e, t, 'highpass', 4200, 0.6, 0.16 * v, 1.4);
+      break;
+    default:
+      break;
+  }
+}
+
+/** The voice each pitched instrument plays for a note of f Hz. */
+export function playVoice(e: Engine, inst: string, f: number): void {
+  switch (inst) {
+    case 'bass':
+      pluck(e, f, 6, 1.5, 0.26, 'bass');
+      break;
+    case 'harp':
+      pluck(e, f, 9, 2.4, 0.2);
+      break;
+    case 'sax':
+      reed(e, f);
+      break;
+    case 'ocarina':
+      flute(e, f);
+      break;
+    case 'musicbox':
+      bell(e, f);
+      break;
+    default:
+      break;
+  }
+}
+
+/** How long after its start each voice's nodes are released (ms); for tests and benchmarks. */
+export const RELEASE_MS: Record<string, number> = {
+  bass: 1900,
+  harp: 2800,
+  sax: 2000,
+  ocarina: 1800,
+  musicbox: 2400,
+};
