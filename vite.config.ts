@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
-import { pageInputs, veskPages } from './scripts/vesk-plugin';
+import { pageInputs, veskPages } from './scripts/vesk-plugin.ts';
 
 // The maker's mobile web site: override at build time with VESK_SITE=https://…
 const SITE = (process.env.VESK_SITE || 'https://m.example.com').replace(/\/+$/, '');

@@ -30,7 +30,7 @@ run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const port = Number(process.env.VESK_PORT || 4190);
 const server = spawn(
   'npx',
-  ['vite', 'preview', '--port', String(port), '--strictPort', '--host', '127.0.0.1'],
+  ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--host', '127.0.0.1'],
   {
     stdio: 'ignore',
   },

@@ -19,6 +19,8 @@ function card(e: Entry): HTMLAnchorElement {
   const a = el('a', `card c-${e.cat}`);
   a.href = `${e.id}.html`;
   a.dataset.cat = e.cat;
+  // A native link drag would cancel the arranging pointer.
+  a.draggable = false;
   const corner = e.badge
     ? el('span', `corner badge${e.badge === '新' ? ' new' : ''}`, e.badge)
     : el('span', 'corner tag', e.tag);
