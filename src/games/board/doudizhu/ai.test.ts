@@ -347,6 +347,11 @@ describe('simulated games between three computer players', () => {
       fc.property(fc.integer({ min: 1, max: 2 ** 31 }), fc.integer({ min: 0, max: 2 }), (seed, lv) => {
         const played: Card[] = [];
         const { round, steps } = simulateGame(seeded(seed), lv, (r, seat, cards) => {
+          if (!cards) {
+            // a leader that passed would stall the table
+            expect(r.last && r.last.seat !== seat).toBe(true);
+            return;
+          }
           const target: Combo | null = r.last && r.last.seat !== seat ? r.last.combo : null;
           expect(canBeat(analyze(cards), target)).toBe(true);
           played.push(...cards);

@@ -1,12 +1,12 @@
 // One round at the table as plain state: dealing, the bidding pass, plays and
 // passes, and who won. No DOM and no timers; the screen drives it.
 import { aiBid, aiChoose, type Rand, type TableView } from './ai';
-import { analyze, buildDeck, type Card, compareCards, removeCards, sortHand } from './core';
+import { analyze, buildDeck, type Card, compareCards, type Move, removeCards, sortHand } from './core';
 
 export const SEAT_NAME = ['你', '下家', '上家'];
 
 /** What a seat did in the current trick. */
-export type Zone = null | 'pass' | Card[];
+export type Zone = null | 'pass' | Move;
 
 export interface Round extends TableView {
   bottom: Card[];
@@ -109,7 +109,7 @@ export function playCards(r: Round, seat: number, cards: Card[]): boolean {
   }
   const shown = cards.slice().sort(compareCards);
   r.last = { seat, combo, cards: shown };
-  r.zones[seat] = shown;
+  r.zones[seat] = { cards: shown, combo };
   r.beaten[seat] = false;
   r.passCount = 0;
   if (r.hands[seat].length === 0) {
@@ -155,12 +155,13 @@ export interface Simulated {
 
 /**
  * A whole round between three computer players (bids included, re-dealing
- * while nobody bids). `onPlay` sees every play before it is made.
+ * while nobody bids). `onTurn` sees every decision (cards, or null for a
+ * pass) before it is applied.
  */
 export function simulateGame(
   rand: Rand,
   lv = 1,
-  onPlay?: (r: Round, seat: number, cards: Card[]) => void,
+  onTurn?: (r: Round, seat: number, cards: Card[] | null) => void,
 ): Simulated {
   let r = newGame(rand, lv);
   for (let deal = 0; ; deal++) {
@@ -173,8 +174,8 @@ export function simulateGame(
   while (!r.over && steps < 2000) {
     const seat = r.turn;
     const cards = aiChoose(r, seat, rand);
+    onTurn?.(r, seat, cards);
     if (cards) {
-      onPlay?.(r, seat, cards);
       playCards(r, seat, cards);
     } else passTurn(r, seat);
     steps++;
