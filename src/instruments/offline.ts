@@ -1,0 +1,5 @@
+// The engine and voices in one entry, for rendering them into an offline
+// graph in the browser (render checks and the benchmark bundle this file;
+// no screen loads it).
+export { freq, makeEngine, setVel, setWetPct, VEL, WETPCT } from './engine';
+export { bell, drumHit, flute, noiseHit, playVoice, pluck, RELEASE_MS, reed, sweep } from './voices';
