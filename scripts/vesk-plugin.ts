@@ -1,10 +1,11 @@
 // Build glue for the box: every page in pages/ is an entry, the shell and the
 // sound-effect kit are bundled as classic scripts (they must run while the
 // page is still being parsed), and `/` opens the start page.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { build } from 'vite';
+import { hostRoutes } from './host-routes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -77,6 +78,15 @@ export function veskPages(opts: { site: string }): Plugin {
       }
     },
     configureServer(server) {
+      server.middlewares.use(
+        hostRoutes({
+          async pageHtml(page, req) {
+            const file = resolve(ROOT, 'pages', page);
+            if (!existsSync(file)) return null;
+            return server.transformIndexHtml('/' + page, readFileSync(file, 'utf8'), req.originalUrl);
+          },
+        }),
+      );
       server.middlewares.use(rootToLaunch);
       server.middlewares.use(async (req, res, next) => {
         const m = req.url?.match(/^\/assets\/vesk-([a-z-]+)\.js/);
@@ -92,6 +102,15 @@ export function veskPages(opts: { site: string }): Plugin {
       });
     },
     configurePreviewServer(server) {
+      const dist = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use(
+        hostRoutes({
+          async pageHtml(page) {
+            const file = resolve(dist, page);
+            return existsSync(file) ? readFileSync(file, 'utf8') : null;
+          },
+        }),
+      );
       server.middlewares.use(rootToLaunch);
     },
   };
