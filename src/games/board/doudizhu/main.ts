@@ -55,7 +55,7 @@ const el = {
 
 let lv = readLevel();
 const rec = readRecord();
-let round: Round = newGame(Math.random, lv);
+let round!: Round;
 let layout: Layout = measure();
 /** Timers of an abandoned round must not act on the next one. */
 let gen = 0;
