@@ -73,7 +73,7 @@ async function save(req: IncomingMessage, res: ServerResponse, url: URL) {
 
 export interface HostRouteOptions {
   /** The box page's HTML as served without the host, or null when there is no such page. */
-  pageHtml(page: string, req: IncomingMessage): Promise<string | null>;
+  pageHtml(page: string): Promise<string | null>;
 }
 
 export function hostRoutes(opts: HostRouteOptions): Connect.NextHandleFunction {
@@ -101,7 +101,7 @@ export function hostRoutes(opts: HostRouteOptions): Connect.NextHandleFunction {
       }
       const page = basename(rest);
       opts
-        .pageHtml(page, req)
+        .pageHtml(page)
         .then((html) => {
           if (html == null) {
             const own = resolve(HOST_DIR, page);

@@ -80,10 +80,10 @@ export function veskPages(opts: { site: string }): Plugin {
     configureServer(server) {
       server.middlewares.use(
         hostRoutes({
-          async pageHtml(page, req) {
+          async pageHtml(page) {
             const file = resolve(ROOT, 'pages', page);
             if (!existsSync(file)) return null;
-            return server.transformIndexHtml('/' + page, readFileSync(file, 'utf8'), req.originalUrl);
+            return server.transformIndexHtml('/' + page, readFileSync(file, 'utf8'));
           },
         }),
       );
