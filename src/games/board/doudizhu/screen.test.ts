@@ -318,7 +318,7 @@ describe('sounds', () => {
     const ctx = FakeAudioContext.instances[0];
     expect(FakeAudioContext.instances).toHaveLength(1);
     const oscs = ctx.ofKind<FakeOscillator>('oscillator');
-    const tones = oscs.map((o) => [o.type, o.frequency.events[0].value]);
+    const tones = oscs.map((o) => [o.type, o.frequency.calls[0].args[0]]);
     expect(tones).toEqual([
       ['sine', 620],
       ['sine', 620],

@@ -64,7 +64,9 @@ describe('round state', () => {
     [[1, 1, 1], 0],
   ])('bids %j go to seat %d', (bids, seat) => {
     const r = newGame(seeded(1));
-    bids.forEach((b, s) => setBid(r, s, b));
+    bids.forEach((b, s) => {
+      setBid(r, s, b);
+    });
     expect(bidWinner(r)).toBe(seat);
   });
 
