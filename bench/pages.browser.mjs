@@ -1,0 +1,79 @@
+// Every page: bytes of script and style it loads (raw and gzip) and the time
+// from navigation to its first painted frame with the CPU slowed 4×.
+import { readdirSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+const RUNS = 5;
+// A blank page shows the cost of a navigation itself under the same throttling.
+const BLANK = 'data:text/html,<meta charset=utf-8><link rel=icon href="data:,">blank';
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n) => (n / 1024).toFixed(1);
+
+export default async function ({ browser, baseURL, distDir }) {
+  const pages = readdirSync(distDir)
+    .filter((f) => f.endsWith('.html'))
+    .map((f) => f.slice(0, -5))
+    .sort();
+  const rows = [];
+  const shared = {};
+  // One warm context, as in the app's web view after its first screen; a new tab per load.
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  for (const name of ['(blank)', ...pages]) {
+    const paints = [];
+    let own = { raw: 0, gz: 0 };
+    for (let run = 0; run < RUNS; run++) {
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const bodies = [];
+      page.on('response', async (r) => {
+        const type = r.request().resourceType();
+        if (type !== 'script' && type !== 'stylesheet') return;
+        bodies.push(r.body().then((b) => ({ url: r.url(), b })).catch(() => null));
+      });
+      await page.goto(name === '(blank)' ? BLANK : `${baseURL}/${name}.html`, { waitUntil: 'load' });
+      const paint = await page.evaluate(
+        () =>
+          new Promise((res) => {
+            const get = () => {
+              const e = performance.getEntriesByType('paint');
+              const fp = e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
+              if (fp) res(fp.startTime);
+              else requestAnimationFrame(get);
+            };
+            get();
+          }),
+      );
+      paints.push(paint);
+      if (run === 0) {
+        own = { raw: 0, gz: 0 };
+        for (const x of await Promise.all(bodies)) {
+          if (!x) continue;
+          const gz = gzipSync(x.b).length;
+          const m = x.url.match(/vesk-(shell|kit-lite|kit)\.js/);
+          if (m) shared[m[1]] = { raw: x.b.length, gz };
+          else {
+            own.raw += x.b.length;
+            own.gz += gz;
+          }
+        }
+      }
+      await page.close();
+    }
+    rows.push({ page: name, raw: own.raw, gz: own.gz, paint: median(paints) });
+  }
+  await ctx.close();
+  console.log('shared classic scripts:');
+  for (const [k, v] of Object.entries(shared)) console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
+  console.log(`\n${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint (4× CPU)'.padStart(21)}`);
+  for (const r of rows) {
+    console.log(
+      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(21)}`,
+    );
+  }
+  const real = rows.filter((r) => r.page !== '(blank)');
+  const worst = real.reduce((a, b) => (b.paint > a.paint ? b : a));
+  const biggest = real.reduce((a, b) => (b.gz > a.gz ? b : a));
+  console.log(`\nslowest paint: ${worst.page} ${worst.paint.toFixed(0)} ms (target 150 ms)`);
+  console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip (target 30 KB)`);
+}
