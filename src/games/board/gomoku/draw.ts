@@ -1,0 +1,93 @@
+// The gomoku board: wood, lines, star points, shaded stones, the last move.
+import { roundRectPath } from '../../../hall/draw';
+import { AI, EMPTY, type Grid, N, type Point } from './core';
+
+export interface Layout {
+  S: number;
+  cell: number;
+  pad: number;
+}
+
+/** The board's side from the viewport, and the spacing of its points. */
+export function layout(vw: number, vh: number): Layout {
+  const S = Math.max(0, Math.floor(Math.min(Math.min(vw - 32, 430), vh - 190)));
+  const cell = S / N;
+  return { S, cell, pad: cell / 2 };
+}
+
+/** The nearest point to a press relative to the board's top left. */
+export function pointAt(l: Layout, px: number, py: number): Point {
+  return { x: Math.round((px - l.pad) / l.cell), y: Math.round((py - l.pad) / l.cell) };
+}
+
+const STARS = [
+  [3, 3],
+  [11, 3],
+  [3, 11],
+  [11, 11],
+  [7, 7],
+];
+
+export function drawBoard(ctx: CanvasRenderingContext2D, l: Layout, g: Grid, last: Point | null): void {
+  const { S, cell, pad } = l;
+  const at = (i: number) => pad + i * cell;
+  ctx.clearRect(0, 0, S, S);
+  const wood = ctx.createLinearGradient(0, 0, S, S);
+  wood.addColorStop(0, '#f1d29c');
+  wood.addColorStop(1, '#e0b574');
+  roundRectPath(ctx, 0, 0, S, S, Math.min(14, S / 20));
+  ctx.fillStyle = wood;
+  ctx.fill();
+
+  ctx.strokeStyle = 'rgba(92, 60, 24, 0.85)';
+  ctx.lineWidth = 1;
+  ctx.beginPath();
+  for (let i = 0; i < N; i++) {
+    ctx.moveTo(at(0), at(i));
+    ctx.lineTo(at(N - 1), at(i));
+    ctx.moveTo(at(i), at(0));
+    ctx.lineTo(at(i), at(N - 1));
+  }
+  ctx.stroke();
+  ctx.fillStyle = '#5c3c18';
+  for (const [x, y] of STARS) {
+    ctx.beginPath();
+    ctx.arc(at(x), at(y), Math.max(1.6, 0.09 * cell), 0, Math.PI * 2);
+    ctx.fill();
+  }
+
+  const r = 0.42 * cell;
+  for (let y = 0; y < N; y++) {
+    for (let x = 0; x < N; x++) {
+      const v = g[y][x];
+      if (v === EMPTY) continue;
+      const cx = at(x);
+      const cy = at(y);
+      const shade = ctx.createRadialGradient(cx - r * 0.35, cy - r * 0.4, r * 0.1, cx, cy, r);
+      if (v === AI) {
+        shade.addColorStop(0, '#ffffff');
+        shade.addColorStop(1, '#cfd3da');
+      } else {
+        shade.addColorStop(0, '#6a6f78');
+        shade.addColorStop(1, '#111317');
+      }
+      ctx.save();
+      ctx.shadowColor = 'rgba(40, 25, 5, 0.4)';
+      ctx.shadowBlur = Math.max(2, cell * 0.12);
+      ctx.shadowOffsetY = Math.max(1, cell * 0.06);
+      ctx.beginPath();
+      ctx.arc(cx, cy, r, 0, Math.PI * 2);
+      ctx.fillStyle = shade;
+      ctx.fill();
+      ctx.restore();
+    }
+  }
+
+  if (last) {
+    ctx.beginPath();
+    ctx.arc(at(last.x), at(last.y), 0.14 * cell, 0, Math.PI * 2);
+    ctx.strokeStyle = '#e5322d';
+    ctx.lineWidth = Math.max(1.5, cell * 0.07);
+    ctx.stroke();
+  }
+}
