@@ -17,7 +17,11 @@ export default async function ({ browser, baseURL, distDir }) {
   const rows = [];
   const shared = {};
   // One warm context, as in the app's web view after its first screen; a new tab per load.
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   for (const name of ['(blank)', ...pages]) {
     const paints = [];
     let own = { raw: 0, gz: 0 };
@@ -29,7 +33,12 @@ export default async function ({ browser, baseURL, distDir }) {
       page.on('response', async (r) => {
         const type = r.request().resourceType();
         if (type !== 'script' && type !== 'stylesheet') return;
-        bodies.push(r.body().then((b) => ({ url: r.url(), b })).catch(() => null));
+        bodies.push(
+          r
+            .body()
+            .then((b) => ({ url: r.url(), b }))
+            .catch(() => null),
+        );
       });
       await page.goto(name === '(blank)' ? BLANK : `${baseURL}/${name}.html`, { waitUntil: 'load' });
       const paint = await page.evaluate(
@@ -37,7 +46,8 @@ export default async function ({ browser, baseURL, distDir }) {
           new Promise((res) => {
             const get = () => {
               const e = performance.getEntriesByType('paint');
-              const fp = e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
+              const fp =
+                e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
               if (fp) res(fp.startTime);
               else requestAnimationFrame(get);
             };
@@ -64,8 +74,11 @@ export default async function ({ browser, baseURL, distDir }) {
   }
   await ctx.close();
   console.log('shared classic scripts:');
-  for (const [k, v] of Object.entries(shared)) console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
-  console.log(`\n${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint (4× CPU)'.padStart(21)}`);
+  for (const [k, v] of Object.entries(shared))
+    console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
+  console.log(
+    `\n${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint (4× CPU)'.padStart(21)}`,
+  );
   for (const r of rows) {
     console.log(
       `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(21)}`,
