@@ -156,10 +156,35 @@ frame.addEventListener('load', () => {
     path = '(外部页面)';
   }
   $('where').textContent = path;
+  followBarColour();
 });
+
+// The status bar takes the colour the screen declares for the system bars.
+let barWatch = null;
+function followBarColour() {
+  barWatch?.disconnect();
+  barWatch = null;
+  let meta = null;
+  try {
+    meta = frame.contentDocument?.querySelector('meta[name="theme-color"]');
+  } catch {
+    meta = null;
+  }
+  const paint = () => {
+    const c = meta?.getAttribute('content') || '#f6f8fd';
+    const dark = /^#[0-7]/.test(c);
+    $('status').style.background = c;
+    $('status').style.color = dark ? '#f2f5fb' : '#111';
+  };
+  paint();
+  if (meta) {
+    barWatch = new MutationObserver(paint);
+    barWatch.observe(meta, { attributes: true });
+  }
+}
 const now = new Date();
 $('clock').textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
 
 layout();
-const page = (q.get('page') || 'launch.html').replace(/[^\w.-]/g, '');
+const page = (q.get('page') || 'launch.html').replace(/[^\w.?=&-]/g, '');
 frame.src = `/host/box/${page}`;
