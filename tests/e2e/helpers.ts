@@ -80,3 +80,17 @@ export async function swipe(page: Page, selector: string, dx: number, dy: number
     { selector, dx, dy },
   );
 }
+
+/** Every key that the page has not written itself reads as garbage. */
+export async function garbageEverywhere(page: Page) {
+  await page.addInitScript((junk) => {
+    const own = new Map<string, string>();
+    Storage.prototype.getItem = (k: string) => (own.has(k) ? own.get(k)! : junk);
+    Storage.prototype.setItem = (k: string, v: string) => {
+      own.set(k, String(v));
+    };
+    Storage.prototype.removeItem = (k: string) => {
+      own.delete(k);
+    };
+  }, GARBAGE);
+}
