@@ -149,12 +149,14 @@ function renderHand(): void {
     row.className = 'row';
     fillRow(row, hand.slice(k, k + n), w, font, handAvail, handCap);
     k += n;
-    row.style.top = `${ri * rowGap}px`;
+    // A single portrait row sits in the middle of the two-row space, so the
+    // buttons never move as the hand shrinks.
+    const centre = rows.length === 1 && !landscape ? Math.round(rowGap / 2) : 0;
+    row.style.top = `${ri * rowGap + centre}px`;
     for (const c of row.children) if (sel.has(Number((c as HTMLElement).dataset.id))) c.classList.add('sel');
     return row;
   });
   el.hand.replaceChildren(...boxes);
-  el.hand.style.setProperty('--rows-h', `${rows.length > 1 ? h + rowGap : h}px`);
 }
 
 function renderSelection(): void {
