@@ -29,7 +29,7 @@ export const NIGHT_CSS = [
   'html.vesk-night #veskBar button{color:#dfe6f5;background:#253049}',
   'html.vesk-night #veskBar .hl{background:#2c4480;color:#bcd0ff}',
   'html.vesk-night #veskDot{background:#1c2538;box-shadow:0 1px 5px rgba(0,0,0,.5)}',
-  '#veskTip{position:fixed;left:50%;bottom:18%;transform:translateX(-50%);z-index:2147483601;max-width:80vw;' +
+  '#veskTip{position:fixed;left:50%;bottom:18%;transform:translateX(-50%);z-index:2147483601;width:max-content;max-width:86vw;' +
     'padding:8px 14px;border-radius:16px;background:rgba(24,30,44,.9);color:#f4f7ff;' +
     'font:13px/1.4 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;text-align:center;' +
     'pointer-events:none;opacity:0;transition:opacity .2s}',
