@@ -212,6 +212,39 @@ test.describe('switches agree with the start page', () => {
   });
 });
 
+test.describe('ambient music', () => {
+  test('starts on the first press with its own running output, and the bar switch stops it', async ({
+    page,
+  }) => {
+    const con = watchConsole(page);
+    // Count the outputs made, under the shell's own wrapper.
+    await page.addInitScript(() => {
+      const Orig = window.AudioContext;
+      const made: AudioContext[] = [];
+      (window as unknown as { __made: AudioContext[] }).__made = made;
+      window.AudioContext = class extends Orig {
+        constructor(o?: AudioContextOptions) {
+          super(o);
+          made.push(this);
+        }
+      };
+    });
+    await open(page);
+    const made = () =>
+      page.evaluate(() =>
+        (window as unknown as { __made: AudioContext[] }).__made.map((c) => [c.state, c.sampleRate]),
+      );
+    expect(await made()).toEqual([]);
+    await page.locator('#pad').tap();
+    await expect.poll(made).toEqual([['running', 48000]]);
+    await page.locator('#veskDot').tap();
+    await page.locator('#veskMusicBtn').tap();
+    await page.locator('#veskMusicBtn').tap();
+    expect(await made()).toHaveLength(1);
+    con.check();
+  });
+});
+
 test.describe('hostile platforms', () => {
   const SETUPS: [string, (p: Page) => Promise<void>][] = [
     ['a throwing store', throwingStore],
