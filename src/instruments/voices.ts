@@ -19,6 +19,19 @@ function jitter(e: Engine): number {
   return e.rand() * 0.0016;
 }
 
+/**
+ * A filter sweep computed once per render block instead of per sample: the
+ * steps stay far below hearing on these slow sweeps, and per-sample biquad
+ * coefficients were the largest cost of dense harp playing.
+ */
+function blockRate(p: AudioParam): void {
+  try {
+    p.automationRate = 'k-rate';
+  } catch {
+    /* a platform that insists on sample-accurate filters */
+  }
+}
+
 function env(g: GainNode, t: number): AudioParam {
   g.gain.setValueAtTime(0.0001, t);
   return g.gain;
@@ -119,6 +132,7 @@ export function pluck(
   const nodes: AudioNode[] = [];
   const lp = AC.createBiquadFilter();
   lp.type = 'lowpass';
+  blockRate(lp.frequency);
   lp.frequency.setValueAtTime(Math.min(11000, f * brightness * (0.72 + 0.4 * VEL)), t);
   lp.frequency.exponentialRampToValueAtTime(Math.max(320, 1.1 * f), t + 0.75 * dur);
   const g = AC.createGain();
@@ -157,6 +171,7 @@ export function reed(e: Engine, f: number): void {
   a.exponentialRampToValueAtTime(0.0001, t + 1.5);
   const lp = AC.createBiquadFilter();
   lp.type = 'lowpass';
+  blockRate(lp.frequency);
   lp.frequency.setValueAtTime(Math.min(2600, 3 * f), t);
   lp.frequency.linearRampToValueAtTime(Math.min(5200, 5 * f + 700 * VEL), t + 0.18);
   const saw = AC.createOscillator();
