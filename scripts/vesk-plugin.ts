@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { build } from 'vite';
-import { hostRoutes } from './host-routes';
+import { hostRoutes } from './host-routes.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -56,8 +56,9 @@ export function veskPages(opts: { site: string }): Plugin {
     configResolved(c) {
       isBuild = c.command === 'build';
     },
+    // After the build's own HTML pass, which would refuse classic scripts.
     transformIndexHtml: {
-      order: 'pre',
+      order: 'post',
       handler(html) {
         let out = html.replace(/<!--\s*vesk:(shell|kit-lite|kit)\s*-->/g, (_m, n: string) => {
           return `<script src="${classicUrl(n)}"></script>`;
