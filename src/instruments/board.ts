@@ -76,7 +76,9 @@ function buildKeys(board: HTMLElement): void {
     k.dataset.hit = '';
     k.dataset.idx = String(i);
     k.setAttribute('role', 'button');
-    k.append(el('b', '', exLabel(EXG.inst, note)));
+    // a hue per pitch class, so equal notes of two octaves read alike
+    k.style.setProperty('--h', String(((note % 12) * 30 + 210) % 360));
+    k.append(el('i', 'tone'), el('b', '', exLabel(EXG.inst, note)));
     grid.append(k);
   });
   board.append(grid);
