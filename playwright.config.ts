@@ -1,8 +1,10 @@
+import { resolve } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const port = Number(process.env.VESK_PORT || 4180);
-const dist = process.env.VESK_DIST || 'dist';
+// Absolute: the preview server resolves a relative folder against the pages root.
+const dist = resolve(import.meta.dirname, process.env.VESK_DIST || 'dist');
 
 export default defineConfig({
   testDir: 'tests/e2e',

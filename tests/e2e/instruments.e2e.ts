@@ -259,6 +259,8 @@ test.describe('touch play', () => {
 
 test.describe('action bar', () => {
   const below = async (page: Page, menu: string, btn: string) => {
+    // Measured once its short slide-in has ended.
+    await page.locator(menu).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     const m = (await page.locator(menu).boundingBox())!;
     const b = (await page.locator(btn).boundingBox())!;
     return { m, b };
