@@ -3,11 +3,10 @@
 // The bar and the tip live outside the body, so they carry their own colours.
 export const NIGHT_CSS = [
   'html.vesk-night{background:#070d18}',
-  'html.vesk-night body{filter:invert(1) hue-rotate(180deg);background:#f8fafe;min-height:100vh}',
-  'html.vesk-night body canvas,html.vesk-night body video{filter:invert(1) hue-rotate(180deg) brightness(.74) saturate(.92)}',
-  'html.vesk-night body img,html.vesk-night body svg,html.vesk-night body iframe{filter:invert(1) hue-rotate(180deg)}',
-  'html.vesk-night.vesk-hand body,html.vesk-night.vesk-hand body canvas,html.vesk-night.vesk-hand body video,' +
-    'html.vesk-night.vesk-hand body img,html.vesk-night.vesk-hand body svg,html.vesk-night.vesk-hand body iframe{filter:none}',
+  // Hand-drawn screens keep their own body and pictures: the rules skip them.
+  'html.vesk-night:not(.vesk-hand) body{filter:invert(1) hue-rotate(180deg);background:#f8fafe;min-height:100vh}',
+  'html.vesk-night:not(.vesk-hand) body canvas,html.vesk-night:not(.vesk-hand) body video{filter:invert(1) hue-rotate(180deg) brightness(.74) saturate(.92)}',
+  'html.vesk-night:not(.vesk-hand) body img,html.vesk-night:not(.vesk-hand) body svg,html.vesk-night:not(.vesk-hand) body iframe{filter:invert(1) hue-rotate(180deg)}',
   '#veskBar{position:fixed;top:calc(env(safe-area-inset-top,0px) + 4px);right:calc(env(safe-area-inset-right,0px) + 4px);' +
     'z-index:2147483600;display:flex;align-items:center;gap:2px;padding:2px;border-radius:24px;' +
     'font:600 17px/1 system-ui,-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;' +
