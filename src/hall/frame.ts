@@ -1,5 +1,6 @@
 // The game page frame: panels, overlays and the element look-ups every game
 // screen does. Panel texts always go in as text, never as markup.
+import './base.css';
 import './frame.css';
 
 export interface PanelButton {

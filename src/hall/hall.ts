@@ -1,5 +1,6 @@
 // The game hall: cards from the catalogue, then the category filter, the
 // user's arrangement and the recently played order, in that order.
+import './base.css';
 import './hall.css';
 import { initArrange } from './arrange';
 import { CATALOGUE, CHIPS, type Entry, FEATURED } from './catalogue';
