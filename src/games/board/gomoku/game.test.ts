@@ -68,6 +68,7 @@ describe('gomoku flow', () => {
     g.tap(4, 0);
     expect(s.over).toBe(true);
     expect(s.result).toBe('win');
+    expect(s.message).toBe('win');
     expect(sounds.at(-1)).toBe('win');
     expect(clock.pending).toBe(0);
     g.revive();
@@ -80,6 +81,7 @@ describe('gomoku flow', () => {
     g.tap(0, 0);
     clock.advance(220);
     expect(s.result).toBe('lose');
+    expect(s.message).toBe('lose');
     expect(sounds.at(-1)).toBe('lose');
     g.undo();
     expect(stoneCount(s.board)).toBe(6);

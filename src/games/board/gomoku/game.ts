@@ -19,7 +19,7 @@ import {
 export const REPLY_DELAY = 220;
 
 export type Result = 'win' | 'lose' | 'draw';
-export type Message = 'start' | 'thinking' | 'yourTurn' | 'revived';
+export type Message = 'start' | 'thinking' | 'yourTurn' | 'revived' | Result;
 export type GomokuSound = 'tap' | 'pop' | 'win' | 'lose';
 
 export interface GameDeps {
@@ -56,6 +56,8 @@ export function createGame(deps: GameDeps) {
   function finish(result: Result) {
     s.over = true;
     s.result = result;
+    // The line under the board must not go on saying the computer is thinking.
+    s.message = result;
     deps.sound(result === 'win' ? 'win' : 'lose');
   }
 

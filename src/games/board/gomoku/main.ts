@@ -22,6 +22,9 @@ const MESSAGES: Record<Message, [string, string, string]> = {
   thinking: ['电脑思考中…', '', ''],
   yourTurn: ['轮到你落子（', '黑', '）'],
   revived: ['续命成功，轮到你落子（', '黑', '）'],
+  win: ['你赢了！', '', ''],
+  lose: ['电脑赢了', '', ''],
+  draw: ['平局', '', ''],
 };
 
 function sound(name: GomokuSound): void {
