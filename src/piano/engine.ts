@@ -1,0 +1,510 @@
+// The piano's own audio engine: one graph with its master chain, a six-comb
+// hall reverb whose wet level also lengthens the tail, per-note buses panned
+// by pitch, three additive tones with a hammer noise, and note-on/off with a
+// click-free release and a sustain switch. Graph building works on any audio
+// context (the screen's, or an offline one for render checks).
+import { softCurve } from '../instruments/engine';
+import { readKey } from '../shell/store';
+
+export interface Partial {
+  ratio: number;
+  weight: number;
+}
+
+export interface Tone {
+  partials: Partial[];
+  dur: number;
+  lp: number;
+  att: number;
+  hammer: number;
+}
+
+export type ToneName = 'piano' | 'epiano' | 'box';
+
+export const TONES: Record<ToneName, Tone> = {
+  piano: {
+    partials: [
+      { ratio: 1, weight: 1 },
+      { ratio: 2, weight: 0.42 },
+      { ratio: 3, weight: 0.2 },
+      { ratio: 4, weight: 0.09 },
+      { ratio: 5, weight: 0.05 },
+    ],
+    dur: 3.0,
+    lp: 4200,
+    att: 0.006,
+    hammer: 0.1,
+  },
+  epiano: {
+    partials: [
+      { ratio: 1, weight: 1 },
+      { ratio: 2, weight: 0.3 },
+      { ratio: 3, weight: 0.07 },
+    ],
+    dur: 2.4,
+    lp: 2100,
+    att: 0.012,
+    hammer: 0.03,
+  },
+  box: {
+    partials: [
+      { ratio: 1, weight: 1 },
+      { ratio: 3, weight: 0.38 },
+      { ratio: 5, weight: 0.14 },
+    ],
+    dur: 1.3,
+    lp: 6500,
+    att: 0.003,
+    hammer: 0.02,
+  },
+};
+
+export interface PianoEngine {
+  AC: BaseAudioContext;
+  /** Master input; every bus and the reverb return feed it. */
+  out: GainNode;
+  MASTER: DynamicsCompressorNode | null;
+  REV: GainNode | null;
+  SEND: GainNode | null;
+  /** Wet gain and the six comb feedback gains, in comb order. */
+  RV: { wet: GainNode; fb: GainNode[] } | null;
+  rand: () => number;
+  later: (fn: () => void, ms: number) => void;
+  /** Only the screen's own graph is resumed; an offline one runs by itself. */
+  own: boolean;
+}
+
+export interface EngineOptions {
+  rand?: () => number;
+  later?: (fn: () => void, ms: number) => void;
+  own?: boolean;
+}
+
+/** One sounding note: what a release and a song stop need, plus every node to free. */
+export interface Voice {
+  note: number;
+  env: GainNode;
+  oscs: OscillatorNode[];
+  t: number;
+  nodes: AudioNode[];
+  e: PianoEngine;
+}
+
+export const REV_KEY = 'vesk_piano_rev';
+export const REV_DEFAULT = 42;
+export const VEL_DEFAULT = 0.85;
+
+const COMB_MS = [30.2, 34.9, 37.1, 41.3, 44.7, 49.9];
+const DIFF_MS = [5.0, 1.7];
+const DIFF_G = 0.5;
+const JITTER_S = 0.0016;
+const HAMMER_S = 0.05;
+const HAMMER_READ_S = 0.02;
+/** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
+const FREE_PAD_S = 0.25;
+
+/** Wet percentage 0–100. */
+export let revPct = REV_DEFAULT;
+export let curTone: ToneName = 'piano';
+/** Sustain switch. */
+export let SUS = false;
+/** Hand-played notes that are sounding: note number → its voice. */
+export const active = new Map<number, Voice>();
+
+export function freqOf(note: number): number {
+  return 440 * 2 ** ((note - 69) / 12);
+}
+
+/** Pan for a note of f Hz: centred at 262 Hz, held within ±0.48. */
+export function panOf(f: number): number {
+  return Math.min(0.48, Math.max(-0.48, 0.17 * Math.log2(f / 262)));
+}
+
+/** The fixed low-pass of a note: brighter with velocity, never far above the pitch. */
+export function filterHz(tone: Tone, base: number, v: number): number {
+  return Math.min(tone.lp * (0.7 + 0.45 * v), 800 + 5 * base + 3 * base * v);
+}
+
+/** Wet gain and comb feedbacks for a percentage: a wetter hall also rings longer. */
+export function revLaw(pct: number): { wet: number; fb: number[] } {
+  const f = Math.min(100, Math.max(0, Number.isFinite(pct) ? pct : REV_DEFAULT)) / 100;
+  return { wet: 0.9 * f, fb: COMB_MS.map((_, i) => 0.66 + 0.04 * f + 0.003 * i) };
+}
+
+/** A stored wet level: 1 and 2 are the old standard and hall levels; only 0–100 is taken. */
+export function parseRev(raw: string | null): number {
+  if (raw == null) return REV_DEFAULT;
+  let n = Number.parseInt(raw, 10);
+  if (n === 1) n = 42;
+  else if (n === 2) n = 62;
+  return Number.isInteger(n) && n >= 0 && n <= 100 ? n : REV_DEFAULT;
+}
+
+export function loadRev(): number {
+  revPct = parseRev(readKey(REV_KEY));
+  return revPct;
+}
+
+/** Sets `revPct` (whole, 0–100) and applies it to the current graph. */
+export function setRevPct(v: number): number {
+  revPct = Math.round(Math.min(100, Math.max(0, Number.isFinite(v) ? v : REV_DEFAULT)));
+  applyRev();
+  return revPct;
+}
+
+export function applyRev(e: PianoEngine | null = current): void {
+  if (!e?.RV) return;
+  const law = revLaw(revPct);
+  e.RV.wet.gain.value = law.wet;
+  e.RV.fb.forEach((g, i) => {
+    g.gain.value = law.fb[i];
+  });
+}
+
+export function setTone(t: string): void {
+  if (t in TONES) curTone = t as ToneName;
+}
+
+export function setSus(on: boolean): void {
+  SUS = !!on;
+}
+
+function gainOf(AC: BaseAudioContext, v: number): GainNode {
+  const g = AC.createGain();
+  g.gain.value = v;
+  return g;
+}
+
+function filterOf(AC: BaseAudioContext, type: BiquadFilterType, f: number, q: number): BiquadFilterNode {
+  const b = AC.createBiquadFilter();
+  b.type = type;
+  b.frequency.value = f;
+  b.Q.value = q;
+  return b;
+}
+
+function buildReverb(e: PianoEngine): void {
+  const { AC } = e;
+  const k = AC.sampleRate / 44100;
+  const rev = gainOf(AC, 0.9);
+  const hp = filterOf(AC, 'highpass', 300, 0.55);
+  const lp = filterOf(AC, 'lowpass', 3800, 0.4);
+  rev.connect(hp);
+  hp.connect(lp);
+  const merge = gainOf(AC, 0.2);
+  const fb = COMB_MS.map((ms, c) => {
+    const d = AC.createDelay(0.2);
+    d.delayTime.value = (ms / 1000) * k;
+    const damp = filterOf(AC, 'lowpass', 2200 - 180 * c, 0.4);
+    const g = gainOf(AC, 0.66);
+    lp.connect(d);
+    d.connect(damp);
+    damp.connect(g);
+    g.connect(d);
+    d.connect(merge);
+    return g;
+  });
+  for (const ms of DIFF_MS) {
+    const d = AC.createDelay(0.1);
+    d.delayTime.value = (ms / 1000) * k;
+    const loop = gainOf(AC, DIFF_G);
+    const dry = gainOf(AC, -DIFF_G);
+    lp.connect(d);
+    d.connect(loop);
+    loop.connect(d);
+    d.connect(merge);
+    lp.connect(dry);
+    dry.connect(merge);
+  }
+  const tailHp = filterOf(AC, 'highpass', 260, 0.5);
+  const wet = gainOf(AC, 0);
+  merge.connect(tailHp);
+  tailHp.connect(wet);
+  wet.connect(e.out);
+  const send = gainOf(AC, 1);
+  send.connect(rev);
+  e.REV = rev;
+  e.SEND = send;
+  e.RV = { wet, fb };
+}
+
+/** Builds the master chain and the reverb on a context; `revPct` sets the wet law. */
+export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}): PianoEngine {
+  const e: PianoEngine = {
+    AC,
+    out: gainOf(AC, 0.82),
+    MASTER: null,
+    REV: null,
+    SEND: null,
+    RV: null,
+    rand: opts.rand ?? Math.random,
+    later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
+    own: !!opts.own,
+  };
+  try {
+    const comp = AC.createDynamicsCompressor();
+    comp.threshold.value = -20;
+    comp.knee.value = 6;
+    comp.ratio.value = 3;
+    comp.attack.value = 0.001;
+    comp.release.value = 0.25;
+    let clip: WaveShaperNode | null = null;
+    try {
+      clip = AC.createWaveShaper();
+      clip.curve = softCurve();
+      clip.oversample = 'none';
+    } catch {
+      clip = null;
+    }
+    if (clip) {
+      clip.connect(comp);
+      e.out.connect(clip);
+    } else e.out.connect(comp);
+    comp.connect(AC.destination);
+    e.MASTER = comp;
+  } catch {
+    try {
+      e.out.disconnect();
+    } catch {
+      /* nothing was connected */
+    }
+    e.out.connect(AC.destination);
+  }
+  try {
+    buildReverb(e);
+    applyRev(e);
+  } catch {
+    e.REV = e.SEND = e.RV = null;
+  }
+  return e;
+}
+
+/** A bus for a note of f Hz panned by pitch, with a reverb send; its nodes join `nodes`. */
+function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
+  const { AC } = e;
+  let bus: AudioNode;
+  try {
+    const p = AC.createStereoPanner();
+    p.pan.value = panOf(f);
+    bus = p;
+  } catch {
+    bus = gainOf(AC, 1);
+  }
+  bus.connect(e.out);
+  nodes.push(bus);
+  if (send > 0 && e.SEND) {
+    const s = gainOf(AC, send);
+    bus.connect(s);
+    s.connect(e.SEND);
+    nodes.push(s);
+  }
+  return bus;
+}
+
+function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
+  e.later(
+    () => {
+      for (const n of nodes) {
+        try {
+          n.disconnect();
+        } catch {
+          /* already gone */
+        }
+      }
+    },
+    Math.max(0, ms),
+  );
+}
+
+/** Starts one note of the current tone on an engine at time t; every node is freed after it ends. */
+export function strike(e: PianoEngine, note: number, v: number, t: number): Voice {
+  const { AC } = e;
+  const tone = TONES[curTone];
+  const base = freqOf(note);
+  const amp = v * 0.2;
+  const nodes: AudioNode[] = [];
+  const env = AC.createGain();
+  env.gain.setValueAtTime(0.0001, t);
+  env.gain.exponentialRampToValueAtTime(amp, t + tone.att);
+  env.gain.exponentialRampToValueAtTime(0.32 * amp, t + 0.32);
+  env.gain.exponentialRampToValueAtTime(0.0001, t + tone.dur);
+  const lp = filterOf(AC, 'lowpass', filterHz(tone, base, v), 0.6);
+  env.connect(lp);
+  lp.connect(pbus(e, base, 0.34, nodes));
+  nodes.push(env, lp);
+  const end = t + tone.dur + 0.1;
+  const oscs = tone.partials.map((p, i) => {
+    const o = AC.createOscillator();
+    o.type = 'sine';
+    o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
+    const w = gainOf(AC, p.weight);
+    o.connect(w);
+    w.connect(env);
+    o.start(t + e.rand() * JITTER_S);
+    o.stop(end);
+    nodes.push(o, w);
+    return o;
+  });
+  if (tone.hammer > 0.01) {
+    try {
+      const len = Math.max(1, Math.round(AC.sampleRate * HAMMER_S));
+      const buf = AC.createBuffer(1, len, AC.sampleRate);
+      const ch = buf.getChannelData(0);
+      for (let k = 0; k < len; k++) ch[k] = (e.rand() * 2 - 1) * (1 - k / len);
+      const src = AC.createBufferSource();
+      src.buffer = buf;
+      const bp = filterOf(AC, 'bandpass', Math.min(6000, 5 * base), 0.8);
+      const g = gainOf(AC, tone.hammer * v * 0.12);
+      src.connect(bp);
+      bp.connect(g);
+      g.connect(pbus(e, base, 0.2, nodes));
+      src.start(t + e.rand() * JITTER_S, e.rand() * HAMMER_READ_S);
+      nodes.push(src, bp, g);
+    } catch {
+      /* a note without its hammer is still a note */
+    }
+  }
+  freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
+  return { note, env, oscs, t, nodes, e };
+}
+
+/** Lets a voice go without a click: fall to 2 % in 0.16 s, then linearly to silence by 0.24 s. */
+export function releaseVoice(voice: Voice): void {
+  const { e, env, oscs } = voice;
+  const t = e.AC.currentTime;
+  try {
+    const g = env.gain;
+    const now = Math.max(0.0001, g.value);
+    g.cancelScheduledValues(t);
+    g.setValueAtTime(now, t);
+    g.exponentialRampToValueAtTime(Math.max(0.00002, 0.02 * now), t + 0.16);
+    g.linearRampToValueAtTime(0, t + 0.24);
+  } catch {
+    /* the note then plays out along its envelope */
+  }
+  for (const o of oscs) {
+    try {
+      o.stop(t + 0.3);
+    } catch {
+      /* already stopped */
+    }
+  }
+  freeLater(e, voice.nodes, (0.3 + FREE_PAD_S) * 1000);
+}
+
+/** Cuts a scheduled voice at once (a song stopped): its envelope off, its oscillators stopped. */
+export function cutVoice(voice: Voice): void {
+  const t = voice.e.AC.currentTime;
+  for (const o of voice.oscs) {
+    try {
+      o.stop(t);
+    } catch {
+      /* already stopped */
+    }
+  }
+  // the envelope first, then the rest: notes scheduled far ahead free their buses now
+  for (const n of [voice.env, ...voice.nodes]) {
+    try {
+      n.disconnect();
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+/**
+ * Starts a note. A ghost note (song playback) is handed to the given list
+ * instead of `active`; a hand-played one replaces any earlier record of the
+ * same note, which then plays out by itself.
+ */
+export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voice[]): Voice | null {
+  const e = ac();
+  if (!e) return null;
+  let voice: Voice;
+  try {
+    voice = strike(e, note, v, when ?? e.AC.currentTime);
+  } catch {
+    return null;
+  }
+  if (ghost) ghost.push(voice);
+  else active.set(note, voice);
+  return voice;
+}
+
+/** Releases a hand-played note; with sustain on it rings out along its envelope. */
+export function noteOff(note: number): void {
+  const voice = active.get(note);
+  if (!voice) return;
+  active.delete(note);
+  if (SUS) return;
+  releaseVoice(voice);
+}
+
+// ---- The screen's one engine ----
+
+let current: PianoEngine | null = null;
+
+type Ctor = new (opts?: AudioContextOptions) => AudioContext;
+
+function openGraph(): AudioContext | null {
+  const w = globalThis as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
+  const C = w.AudioContext || w.webkitAudioContext;
+  if (!C) return null;
+  const tries: (AudioContextOptions | undefined)[] = [
+    { latencyHint: 'interactive', sampleRate: 48000 },
+    { latencyHint: 'interactive' },
+    undefined,
+  ];
+  for (const o of tries) {
+    try {
+      return o ? new C(o) : new C();
+    } catch {
+      /* try the next, plainer way */
+    }
+  }
+  return null;
+}
+
+/** The screen's engine: built on the first call; a suspended graph is resumed on every call. */
+export function ac(): PianoEngine | null {
+  if (!current) {
+    const AC = openGraph();
+    if (!AC) return null;
+    try {
+      current = makePianoEngine(AC, { own: true });
+    } catch {
+      return null;
+    }
+  }
+  if (current.own) {
+    const AC = current.AC as AudioContext;
+    if (AC.state === 'suspended') {
+      try {
+        const p = AC.resume();
+        if (p && typeof p.catch === 'function') p.catch(() => {});
+      } catch {
+        /* retried on the next press */
+      }
+    }
+  }
+  return current;
+}
+
+/** The engine if it exists, without building or resuming. */
+export function engineNow(): PianoEngine | null {
+  return current;
+}
+
+/** Puts an engine in place of the screen's (offline rendering, tests); null forgets it. */
+export function useEngine(e: PianoEngine | null): void {
+  current = e;
+}
+
+/** Back to the state of a fresh screen (tests). */
+export function resetEngine(): void {
+  current = null;
+  revPct = REV_DEFAULT;
+  curTone = 'piano';
+  SUS = false;
+  active.clear();
+}
