@@ -21,6 +21,8 @@ export const MENUS: Record<string, (m: HTMLElement) => void> = {
 
 /** Run before a range change takes effect (guided song and follow play stop here). */
 export const beforeRangeChange: (() => void)[] = [];
+/** Run once the new board stands, before the preview note (the guitar's texts). */
+export const afterRangeChange: (() => void)[] = [];
 
 function el(tag: string, cls: string, text?: string): HTMLElement {
   const e = document.createElement(tag);
@@ -128,7 +130,8 @@ export function replaceMenu(): void {
   if (menu && menuFor && !menu.classList.contains('hide')) placeNow(menuFor);
 }
 
-function item(main: string, side: string, on: boolean, pick: () => void): HTMLButtonElement {
+/** A menu item: main text, side text, highlighted when on. */
+export function item(main: string, side: string, on: boolean, pick: () => void): HTMLButtonElement {
   const b = el('button', 'mi' + (on ? ' on' : '')) as HTMLButtonElement;
   b.type = 'button';
   b.append(el('span', '', main), el('small', '', side));
@@ -212,5 +215,6 @@ export function exSetGroup(v: number): void {
   else EXG.group = v;
   build();
   if (rangeVal) rangeVal.textContent = rangeText();
+  for (const f of afterRangeChange) f();
   exPlayMidi(exMax() - 5, 0.7);
 }

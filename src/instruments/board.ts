@@ -11,10 +11,38 @@ export interface ExState {
   notes: number[];
   els: Map<number, HTMLElement>;
   capo: number;
+  /** Guided play: the selected piece, whether it plays, its pending timers. */
+  song: number;
+  playing: boolean;
+  timers: ReturnType<typeof setTimeout>[];
 }
 
 /** The screen's shared board state. */
-export const EXG: ExState = { inst: 'drum', group: 1, frets: 12, notes: [], els: new Map(), capo: 0 };
+export const EXG: ExState = {
+  inst: 'drum',
+  group: 1,
+  frets: 12,
+  notes: [],
+  els: new Map(),
+  capo: 0,
+  song: 0,
+  playing: false,
+  timers: [],
+};
+
+/**
+ * A board of its own (the guitar's fretboard): it builds itself, fills the key
+ * map and `EXG.notes` (its playable notes, ascending), sounds its keys, and
+ * plays a note by number once the velocity is set and the graph exists.
+ */
+export interface CustomBoard {
+  build(board: HTMLElement): void;
+  mapEls(board: HTMLElement): void;
+  fire(k: HTMLElement): void;
+  playNote(note: number): void;
+}
+
+export const BOARDS: Record<string, CustomBoard> = {};
 
 const PAD_ORDER: DrumKind[] = ['kick', 'snare', 'hat', 'openhat', 'tom', 'crash'];
 const PRESS_MS = 130;
@@ -108,6 +136,13 @@ export function build(board: HTMLElement | null = boardEl): void {
   boardEl = board;
   EXG.notes = EXG.inst === 'drum' ? [] : exNotesFor(EXG.inst, EXG.group);
   board.replaceChildren();
+  const custom = BOARDS[EXG.inst];
+  if (custom) {
+    board.dataset.board = EXG.inst;
+    custom.build(board);
+    exMapEls();
+    return;
+  }
   board.dataset.board = EXG.inst === 'drum' ? 'drum' : EXG.inst === 'harp' ? 'harp' : 'keys';
   if (EXG.inst === 'drum') buildDrum(board);
   else if (EXG.inst === 'harp') buildHarp(board);
@@ -118,13 +153,19 @@ export function build(board: HTMLElement | null = boardEl): void {
 export function exMapEls(): void {
   EXG.els = new Map();
   if (!boardEl || EXG.inst === 'drum') return;
+  const custom = BOARDS[EXG.inst];
+  if (custom) {
+    custom.mapEls(boardEl);
+    return;
+  }
   for (const k of boardEl.querySelectorAll<HTMLElement>('[data-hit][data-idx]')) {
     const note = EXG.notes[Number(k.dataset.idx)];
     if (note != null) EXG.els.set(note, k);
   }
 }
 
-function flash(k: HTMLElement, cls: string, ms: number): void {
+/** Gives an element a look for ms; a new flash of the same look restarts the time. */
+export function flash(k: HTMLElement, cls: string, ms: number): void {
   const timers = lookTimers.get(k) ?? {};
   lookTimers.set(k, timers);
   clearTimeout(timers[cls]);
@@ -151,6 +192,11 @@ export function tap(k: HTMLElement, y?: number | null): void {
 export function fire(k: HTMLElement): void {
   const kind = k.dataset.kind;
   const idx = Number(k.dataset.idx);
+  const custom = BOARDS[EXG.inst];
+  if (custom) {
+    custom.fire(k);
+    return;
+  }
   const e = ac();
   if (!e) return;
   if (kind) drumHit(e, kind, 1);
@@ -165,7 +211,9 @@ export function exPlayMidi(note: number, vel = 0.85): void {
   const e = ac();
   if (!e) return;
   setVel(vel);
-  playVoice(e, EXG.inst, freq(n));
+  const custom = BOARDS[EXG.inst];
+  if (custom) custom.playNote(n);
+  else playVoice(e, EXG.inst, freq(n));
 }
 
 export function startBeat(): void {

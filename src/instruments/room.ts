@@ -8,8 +8,10 @@ import { readKey } from '../shell/store';
 import { makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';
 import { ac, loadWet } from './engine';
+import { fretTexts } from './guitar-board';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
+import { makeSongButton } from './songs-play';
 import { wireTouch } from './touch';
 
 const inst = document.body.dataset.inst || document.documentElement.dataset.inst || 'drum';
@@ -44,6 +46,9 @@ else EXG.group = stored;
 const board = byId('board');
 build(board);
 makeBar(hint);
+makeSongButton();
+// a restored fret count other than twelve reads as after a range change
+if (inst === 'guitar' && EXG.frets !== 12) fretTexts();
 wireTouch(board, () => inst === 'harp' || inst === 'guitar');
 onViewportChange(replaceMenu);
 ac();

@@ -51,7 +51,8 @@ export function wireTouch(board: HTMLElement, glide: () => boolean): void {
   board.addEventListener(
     'touchmove',
     (ev) => {
-      if (!glide()) return;
+      // a finger that started on a control (chip row, slider) scrolls or drags it natively
+      if (!glide() || controlOf(ev.target, board)) return;
       ev.preventDefault();
       for (const t of Array.from(ev.changedTouches)) {
         const k = keyAt(t.clientX, t.clientY);
