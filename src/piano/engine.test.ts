@@ -324,8 +324,14 @@ describe('a note', () => {
     ctx.currentTime = 0.2;
     clock.advance(200);
     noteOff(64);
+    // the hammer's knock is over: its chain goes first, the strings keep sounding
+    ctx.currentTime = 0.35;
+    clock.advance(150);
+    const [h60, h64] = ctx.ofKind<FakeBufferSource>('bufferSource');
+    expect(h60.connected || h64.connected).toBe(false);
+    expect(fake<FakeOscillator>(active.get(60)?.oscs[0]).connected).toBe(true);
     ctx.currentTime = 0.8;
-    clock.advance(600);
+    clock.advance(450);
     // the released note is gone, the others still sound
     expect(ctx.connectedNodes().length).toBeGreaterThan(own);
     ctx.currentTime = 4;

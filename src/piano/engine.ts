@@ -100,6 +100,7 @@ const DIFF_G = 0.5;
 const JITTER_S = 0.0016;
 const HAMMER_S = 0.05;
 const HAMMER_READ_S = 0.02;
+const HAMMER_FREE_S = 0.3;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
 const FREE_PAD_S = 0.25;
 
@@ -357,9 +358,11 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
       const g = gainOf(AC, tone.hammer * v * 0.12);
       src.connect(bp);
       bp.connect(g);
-      g.connect(pbus(e, base, 0.2, nodes));
+      const hammer: AudioNode[] = [src, bp, g];
+      g.connect(pbus(e, base, 0.2, hammer));
       src.start(t + e.rand() * JITTER_S, e.rand() * HAMMER_READ_S);
-      nodes.push(src, bp, g);
+      // the knock is over in 50 ms: its nodes go long before the string's
+      freeLater(e, hammer, (t - AC.currentTime + HAMMER_FREE_S) * 1000);
     } catch {
       /* a note without its hammer is still a note */
     }

@@ -1,0 +1,17 @@
+// The piano engine and song plan in one entry, for rendering into an offline
+// graph in the browser (render checks and the benchmark bundle this file; the
+// screen does not load it).
+export {
+  active,
+  cutVoice,
+  freqOf,
+  makePianoEngine,
+  noteOff,
+  noteOn,
+  resetEngine,
+  setRevPct,
+  setSus,
+  setTone,
+  useEngine,
+} from './engine';
+export { SONGS, songPlan, songSec } from './songs';
