@@ -166,8 +166,10 @@ export function makeSongButton(): HTMLButtonElement | null {
   if (!row) return null;
   MENUS.song = fillSong;
   const { btn } = barButton('songBtn', `▶ ${selected().n}`, null, (b) => {
-    if (EXG.playing) exStopSong();
-    else exMenuOpen('song', b);
+    if (EXG.playing) {
+      exMenuClose();
+      exStopSong();
+    } else exMenuOpen('song', b);
   });
   btn.classList.add('hl');
   row.append(btn);
