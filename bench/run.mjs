@@ -2,7 +2,7 @@
 // browser benchmark (bench/*.browser.mjs) against the built box in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -28,12 +28,12 @@ if (!exe) {
 }
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 const port = Number(process.env.VESK_PORT || 4190);
+// Vite itself, not through npx, so killing it ends the server.
+const vite = join(here, '..', 'node_modules', 'vite', 'bin', 'vite.js');
 const server = spawn(
-  'npx',
-  ['vite', 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--host', '127.0.0.1'],
-  {
-    stdio: 'ignore',
-  },
+  process.execPath,
+  [vite, 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--host', '127.0.0.1'],
+  { stdio: 'ignore' },
 );
 const baseURL = `http://127.0.0.1:${port}`;
 for (let i = 0; i < 100; i++) {
@@ -47,7 +47,7 @@ try {
   for (const f of browserBenches) {
     console.log(`\n## ${f.replace('.browser.mjs', '')}`);
     const mod = await import(pathToFileURL(join(here, f)).href);
-    await mod.default({ browser, baseURL, distDir: join(here, '..', 'dist') });
+    await mod.default({ browser, baseURL, distDir: resolve(here, '..', process.env.VESK_DIST || 'dist') });
   }
 } finally {
   await browser.close();

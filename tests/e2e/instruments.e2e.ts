@@ -148,7 +148,10 @@ test.describe('touch play', () => {
   test('two fingers on two pads in one event play both, each with its own velocity', async ({ page }) => {
     const con = watchConsole(page);
     await spyAudio(page);
+    // The pressed look lasts 130 ms: stop the page clock so it is still there when looked at.
+    await page.clock.install();
     await page.goto('/drum.html');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await touch(page, 'touchstart', [
       { sel: '.pad-kick', fy: 0.01, id: 1 },
       { sel: '.pad-crash', fy: 0.99, id: 2 },
