@@ -98,6 +98,8 @@ export function navRow(o: NavOptions): HTMLElement {
     strip.replaceChildren(...links);
     setTimeout(centre, 30);
   };
+  // Labels change width when the page's fonts arrive; centre again then.
+  document.fonts?.ready.then(centre, () => {});
 
   const onLink = (ev: Event, key: string) => {
     if (!sorting) {

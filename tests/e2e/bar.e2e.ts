@@ -150,6 +150,8 @@ test.describe('opening and closing', () => {
   test('closes 4 s after opening; a tap at 3.9 s keeps it open 4 s more', async ({ page }) => {
     await page.clock.install();
     await open(page);
+    // Only the test moves time from here on, however slow the machine is.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     const bar = page.locator('#veskBar');
     await page.locator('#veskDot').tap();
     await expect(bar).toHaveClass(/open/);

@@ -101,14 +101,18 @@ test.describe('free piano', () => {
     await expect(page.locator('#pSub')).toBeHidden();
     expect(await page.evaluate(() => document.documentElement.classList.contains('vesk-hand'))).toBe(true);
     // the current link is centred in the row
-    const centred = await page.evaluate(() => {
-      const s = document.querySelector<HTMLElement>('.xnav-strip')!;
-      const c = s.querySelector<HTMLElement>('.cur')!;
-      const max = s.scrollWidth - s.clientWidth;
-      const want = Math.min(max, Math.max(0, c.offsetLeft - (s.clientWidth - c.offsetWidth) / 2));
-      return Math.abs(s.scrollLeft - want);
-    });
-    expect(centred).toBeLessThan(2);
+    // Polled: the row is centred again whenever its chips settle (fonts can arrive late).
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const s = document.querySelector<HTMLElement>('.xnav-strip')!;
+          const c = s.querySelector<HTMLElement>('.cur')!;
+          const max = s.scrollWidth - s.clientWidth;
+          const want = Math.min(max, Math.max(0, c.offsetLeft - (s.clientWidth - c.offsetWidth) / 2));
+          return Math.abs(s.scrollLeft - want);
+        }),
+      )
+      .toBeLessThan(2);
     con.check();
   });
 
