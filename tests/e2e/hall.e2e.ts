@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import { HOSTILE, readStore, seedStore, watchConsole } from './helpers';
 
 const ids = (page: Page) =>
   page
@@ -116,14 +116,7 @@ test.describe('game hall', () => {
     expect(order.length).toBe(33);
   });
 
-  for (const [name, setup] of [
-    [
-      'garbage in the store',
-      (p: Page) => garbageStore(p, ['vesk_cat', 'vesk_cards', 'vesk_recent', 'vesk_theme']),
-    ],
-    ['a store that throws', throwingStore],
-    ['no audio', noAudio],
-  ] as const) {
+  for (const [name, setup] of HOSTILE) {
     test(`works with ${name}`, async ({ page }) => {
       const con = watchConsole(page);
       await setup(page);

@@ -94,3 +94,10 @@ export async function garbageEverywhere(page: Page) {
     };
   }, GARBAGE);
 }
+
+/** The platforms every screen must survive: garbage under every key, a throwing store, no audio. */
+export const HOSTILE: [string, (page: Page) => Promise<void>][] = [
+  ['garbage under every key', garbageEverywhere],
+  ['a store that throws', throwingStore],
+  ['no audio', noAudio],
+];

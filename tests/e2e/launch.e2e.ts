@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import { HOSTILE, readStore, seedStore, watchConsole } from './helpers';
 
 test.describe('start page', () => {
   test('shows both ways on and paints the settings from the shell', async ({ page }) => {
@@ -65,15 +65,7 @@ test.describe('start page', () => {
     expect(await readStore(page, 'vesk_snd')).toBe('1');
   });
 
-  for (const [name, setup] of [
-    [
-      'garbage in the store',
-      (p: Parameters<typeof noAudio>[0]) =>
-        garbageStore(p, ['vesk_theme', 'vesk_music', 'vesk_sfx_on', 'vesk_sfx', 'vesk_snd']),
-    ],
-    ['a store that throws', throwingStore],
-    ['no audio', noAudio],
-  ] as const) {
+  for (const [name, setup] of HOSTILE) {
     test(`works with ${name}`, async ({ page }) => {
       const con = watchConsole(page);
       await setup(page);

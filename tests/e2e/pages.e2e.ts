@@ -3,19 +3,14 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { garbageEverywhere, noAudio, throwingStore, watchConsole } from './helpers';
+import { HOSTILE, watchConsole } from './helpers';
 
 const dist = resolve(import.meta.dirname, '../..', process.env.VESK_DIST || 'dist');
 const pages = readdirSync(dist)
   .filter((f) => f.endsWith('.html'))
   .map((f) => f.slice(0, -5));
 
-const SETUPS: [string, (p: Page) => Promise<void>][] = [
-  ['a normal store', async () => {}],
-  ['garbage under every key', garbageEverywhere],
-  ['a throwing store', throwingStore],
-  ['no audio', noAudio],
-];
+const SETUPS: [string, (p: Page) => Promise<void>][] = [['a normal store', async () => {}], ...HOSTILE];
 
 for (const name of pages) {
   test.describe(`${name}.html`, () => {
