@@ -3,6 +3,18 @@
 // building works on any audio context (the screen's, or an offline one), so the
 // record below is what voices receive; `ac` keeps the screen's single engine.
 import { readKey } from '../shell/store';
+import {
+  combBank,
+  disconnectAll,
+  gainOf,
+  masterChain,
+  noteBus,
+  openGraph,
+  resumeGraph,
+  reverbInput,
+} from './graph';
+
+export { softCurve } from './graph';
 
 export interface Engine {
   AC: BaseAudioContext;
@@ -80,54 +92,12 @@ export function panFor(f: number): number {
   return Math.min(0.5, Math.max(-0.5, 0.18 * Math.log2(f / 262)));
 }
 
-/** The master soft clip: unity up to 0.62, then a tanh knee that lands exactly on ±1. */
-export function softCurve(): Float32Array<ArrayBuffer> {
-  const n = 2048;
-  const c = new Float32Array(n);
-  const t1 = Math.tanh(1);
-  for (let i = 0; i < n; i++) {
-    const x = (2 * i) / (n - 1) - 1;
-    const a = Math.abs(x);
-    const g = a <= 0.62 ? a : 0.62 + (0.38 * Math.tanh((a - 0.62) / 0.38)) / t1;
-    c[i] = Math.sign(x) * g;
-  }
-  return c;
-}
-
-function gainOf(AC: BaseAudioContext, v: number): GainNode {
-  const g = AC.createGain();
-  g.gain.value = v;
-  return g;
-}
-
-function filterOf(AC: BaseAudioContext, type: BiquadFilterType, f: number, q: number): BiquadFilterNode {
-  const b = AC.createBiquadFilter();
-  b.type = type;
-  b.frequency.value = f;
-  b.Q.value = q;
-  return b;
-}
-
 function buildReverb(e: Engine): void {
   const { AC } = e;
   const k = AC.sampleRate / 44100;
-  const rev = gainOf(AC, 1);
-  const hp = filterOf(AC, 'highpass', 220, 0.7);
-  const lp = filterOf(AC, 'lowpass', 5200, 0.5);
-  rev.connect(hp);
-  hp.connect(lp);
+  const { rev, lp } = reverbInput(AC, 1, [220, 0.7], [5200, 0.5]);
   const merge = gainOf(AC, 0.26);
-  COMB_MS.forEach((ms, i) => {
-    const d = AC.createDelay(0.2);
-    d.delayTime.value = (ms / 1000) * k;
-    const damp = filterOf(AC, 'lowpass', 2400 + 300 * i, 0.4);
-    const fb = gainOf(AC, COMB_FEEDBACK);
-    lp.connect(d);
-    d.connect(damp);
-    damp.connect(fb);
-    fb.connect(d);
-    d.connect(merge);
-  });
+  combBank(AC, lp, merge, COMB_MS, (i) => 2400 + 300 * i, COMB_FEEDBACK);
   const d1 = AC.createDelay(0.1);
   d1.delayTime.value = (6.5 / 1000) * k;
   const d2 = AC.createDelay(0.1);
@@ -159,28 +129,7 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     gbus: null,
     shapers: [],
   };
-  try {
-    const clip = AC.createWaveShaper();
-    clip.curve = softCurve();
-    clip.oversample = 'none';
-    const comp = AC.createDynamicsCompressor();
-    comp.threshold.value = -20;
-    comp.knee.value = 6;
-    comp.ratio.value = 3;
-    comp.attack.value = 0.001;
-    comp.release.value = 0.25;
-    e.out.connect(clip);
-    clip.connect(comp);
-    comp.connect(AC.destination);
-    e.MASTER = comp;
-  } catch {
-    try {
-      e.out.disconnect();
-    } catch {
-      /* nothing was connected */
-    }
-    e.out.connect(AC.destination);
-  }
+  e.MASTER = masterChain(AC, e.out, false);
   try {
     const len = Math.round(AC.sampleRate * 2);
     const buf = AC.createBuffer(1, len, AC.sampleRate);
@@ -205,72 +154,17 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
  * takes the send gain off the send bus as well.
  */
 export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[]): AudioNode {
-  const { AC } = e;
-  let bus: AudioNode;
-  let panner: StereoPannerNode | null = null;
-  try {
-    if (typeof AC.createStereoPanner === 'function') panner = AC.createStereoPanner();
-  } catch {
-    panner = null;
-  }
-  if (panner) {
-    if (f) panner.pan.value = panFor(f);
-    bus = panner;
-  } else {
-    bus = gainOf(AC, 1);
-  }
-  bus.connect(e.out);
-  nodes.push(bus);
-  if (send > 0 && e.SEND) {
-    const s = gainOf(AC, send);
-    bus.connect(s);
-    s.connect(e.SEND);
-    nodes.push(s);
-  }
-  return bus;
+  return noteBus(e, f ? panFor(f) : null, send, nodes);
 }
 
 /** Disconnects every node ms later; one failing node does not keep the others. */
 export function dieAt(e: Engine, nodes: AudioNode[], ms: number): void {
-  e.later(() => {
-    for (const n of nodes) {
-      try {
-        n.disconnect();
-      } catch {
-        /* already gone */
-      }
-    }
-  }, ms);
+  e.later(() => disconnectAll(nodes), ms);
 }
 
 // ---- The screen's one engine ----
 
 let current: Engine | null = null;
-
-type Ctor = new (opts?: AudioContextOptions) => AudioContext;
-
-function platformCtor(): Ctor | null {
-  const w = globalThis as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
-  return w.AudioContext || w.webkitAudioContext || null;
-}
-
-function openGraph(): AudioContext | null {
-  const C = platformCtor();
-  if (!C) return null;
-  const tries: (AudioContextOptions | undefined)[] = [
-    { latencyHint: 'interactive', sampleRate: 48000 },
-    { latencyHint: 'interactive' },
-    undefined,
-  ];
-  for (const o of tries) {
-    try {
-      return o ? new C(o) : new C();
-    } catch {
-      /* try the next, plainer way */
-    }
-  }
-  return null;
-}
 
 /**
  * The screen's engine, built on the first call and rebuilt when the platform
@@ -287,15 +181,7 @@ export function ac(): Engine | null {
       return null;
     }
   }
-  const AC = current.AC as AudioContext;
-  if (AC.state === 'suspended' || (AC.state as string) === 'interrupted') {
-    try {
-      const p = AC.resume();
-      if (p && typeof p.catch === 'function') p.catch(() => {});
-    } catch {
-      /* resuming is retried on the next press */
-    }
-  }
+  resumeGraph(current.AC as AudioContext, true);
   return current;
 }
 

@@ -3,6 +3,7 @@
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
+import { disconnectAll } from './graph';
 import { noiseHit } from './voices';
 
 /** Open strings, low E (0) to high e (5). */
@@ -245,13 +246,7 @@ export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: numb
   const own = shaper;
   e.later(
     () => {
-      for (const n of nodes) {
-        try {
-          n.disconnect();
-        } catch {
-          /* already gone */
-        }
-      }
+      disconnectAll(nodes);
       if (own) giveShaper(e, own);
       GS.voices = Math.max(0, GS.voices - 1);
     },

@@ -3,7 +3,17 @@
 // by pitch, three additive tones with a hammer noise, and note-on/off with a
 // click-free release and a sustain switch. Graph building works on any audio
 // context (the screen's, or an offline one for render checks).
-import { softCurve } from '../instruments/engine';
+import {
+  combBank,
+  disconnectAll,
+  filterOf,
+  gainOf,
+  masterChain,
+  noteBus,
+  openGraph,
+  resumeGraph,
+  reverbInput,
+} from '../instruments/graph';
 import { readKey } from '../shell/store';
 
 export interface Partial {
@@ -170,41 +180,12 @@ export function setSus(on: boolean): void {
   SUS = !!on;
 }
 
-function gainOf(AC: BaseAudioContext, v: number): GainNode {
-  const g = AC.createGain();
-  g.gain.value = v;
-  return g;
-}
-
-function filterOf(AC: BaseAudioContext, type: BiquadFilterType, f: number, q: number): BiquadFilterNode {
-  const b = AC.createBiquadFilter();
-  b.type = type;
-  b.frequency.value = f;
-  b.Q.value = q;
-  return b;
-}
-
 function buildReverb(e: PianoEngine): void {
   const { AC } = e;
   const k = AC.sampleRate / 44100;
-  const rev = gainOf(AC, 0.9);
-  const hp = filterOf(AC, 'highpass', 300, 0.55);
-  const lp = filterOf(AC, 'lowpass', 3800, 0.4);
-  rev.connect(hp);
-  hp.connect(lp);
+  const { rev, lp } = reverbInput(AC, 0.9, [300, 0.55], [3800, 0.4]);
   const merge = gainOf(AC, 0.2);
-  const fb = COMB_MS.map((ms, c) => {
-    const d = AC.createDelay(0.2);
-    d.delayTime.value = (ms / 1000) * k;
-    const damp = filterOf(AC, 'lowpass', 2200 - 180 * c, 0.4);
-    const g = gainOf(AC, 0.66);
-    lp.connect(d);
-    d.connect(damp);
-    damp.connect(g);
-    g.connect(d);
-    d.connect(merge);
-    return g;
-  });
+  const fb = combBank(AC, lp, merge, COMB_MS, (c) => 2200 - 180 * c, 0.66);
   for (const ms of DIFF_MS) {
     const d = AC.createDelay(0.1);
     d.delayTime.value = (ms / 1000) * k;
@@ -242,35 +223,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     own: !!opts.own,
   };
-  try {
-    const comp = AC.createDynamicsCompressor();
-    comp.threshold.value = -20;
-    comp.knee.value = 6;
-    comp.ratio.value = 3;
-    comp.attack.value = 0.001;
-    comp.release.value = 0.25;
-    let clip: WaveShaperNode | null = null;
-    try {
-      clip = AC.createWaveShaper();
-      clip.curve = softCurve();
-      clip.oversample = 'none';
-    } catch {
-      clip = null;
-    }
-    if (clip) {
-      clip.connect(comp);
-      e.out.connect(clip);
-    } else e.out.connect(comp);
-    comp.connect(AC.destination);
-    e.MASTER = comp;
-  } catch {
-    try {
-      e.out.disconnect();
-    } catch {
-      /* nothing was connected */
-    }
-    e.out.connect(AC.destination);
-  }
+  e.MASTER = masterChain(AC, e.out, true);
   try {
     buildReverb(e);
     applyRev(e);
@@ -282,39 +235,11 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
 
 /** A bus for a note of f Hz panned by pitch, with a reverb send; its nodes join `nodes`. */
 function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
-  const { AC } = e;
-  let bus: AudioNode;
-  try {
-    const p = AC.createStereoPanner();
-    p.pan.value = panOf(f);
-    bus = p;
-  } catch {
-    bus = gainOf(AC, 1);
-  }
-  bus.connect(e.out);
-  nodes.push(bus);
-  if (send > 0 && e.SEND) {
-    const s = gainOf(AC, send);
-    bus.connect(s);
-    s.connect(e.SEND);
-    nodes.push(s);
-  }
-  return bus;
+  return noteBus(e, panOf(f), send, nodes);
 }
 
 function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
-  e.later(
-    () => {
-      for (const n of nodes) {
-        try {
-          n.disconnect();
-        } catch {
-          /* already gone */
-        }
-      }
-    },
-    Math.max(0, ms),
-  );
+  e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
 /** Starts one note of the current tone on an engine at time t; every node is freed after it ends. */
@@ -406,13 +331,7 @@ export function cutVoice(voice: Voice): void {
     }
   }
   // the envelope first, then the rest: notes scheduled far ahead free their buses now
-  for (const n of [voice.env, ...voice.nodes]) {
-    try {
-      n.disconnect();
-    } catch {
-      /* already gone */
-    }
-  }
+  disconnectAll([voice.env, ...voice.nodes]);
 }
 
 /**
@@ -447,27 +366,6 @@ export function noteOff(note: number): void {
 
 let current: PianoEngine | null = null;
 
-type Ctor = new (opts?: AudioContextOptions) => AudioContext;
-
-function openGraph(): AudioContext | null {
-  const w = globalThis as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
-  const C = w.AudioContext || w.webkitAudioContext;
-  if (!C) return null;
-  const tries: (AudioContextOptions | undefined)[] = [
-    { latencyHint: 'interactive', sampleRate: 48000 },
-    { latencyHint: 'interactive' },
-    undefined,
-  ];
-  for (const o of tries) {
-    try {
-      return o ? new C(o) : new C();
-    } catch {
-      /* try the next, plainer way */
-    }
-  }
-  return null;
-}
-
 /** The screen's engine: built on the first call; a suspended graph is resumed on every call. */
 export function ac(): PianoEngine | null {
   if (!current) {
@@ -479,17 +377,7 @@ export function ac(): PianoEngine | null {
       return null;
     }
   }
-  if (current.own) {
-    const AC = current.AC as AudioContext;
-    if (AC.state === 'suspended') {
-      try {
-        const p = AC.resume();
-        if (p && typeof p.catch === 'function') p.catch(() => {});
-      } catch {
-        /* retried on the next press */
-      }
-    }
-  }
+  if (current.own) resumeGraph(current.AC as AudioContext, false);
   return current;
 }
 

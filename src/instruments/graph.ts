@@ -1,0 +1,217 @@
+// Building blocks both sound engines make their graphs from: plain nodes, the
+// master chain, the reverb's input and comb bank, per-note buses, freeing
+// nodes later, and opening and resuming the screen's audio output. Each engine
+// passes its own numbers, so the two keep their own sound.
+
+export function gainOf(AC: BaseAudioContext, v: number): GainNode {
+  const g = AC.createGain();
+  g.gain.value = v;
+  return g;
+}
+
+export function filterOf(
+  AC: BaseAudioContext,
+  type: BiquadFilterType,
+  f: number,
+  q: number,
+): BiquadFilterNode {
+  const b = AC.createBiquadFilter();
+  b.type = type;
+  b.frequency.value = f;
+  b.Q.value = q;
+  return b;
+}
+
+/** The master soft clip: unity up to 0.62, then a tanh knee that lands exactly on ±1. */
+export function softCurve(): Float32Array<ArrayBuffer> {
+  const n = 2048;
+  const c = new Float32Array(n);
+  const t1 = Math.tanh(1);
+  for (let i = 0; i < n; i++) {
+    const x = (2 * i) / (n - 1) - 1;
+    const a = Math.abs(x);
+    const g = a <= 0.62 ? a : 0.62 + (0.38 * Math.tanh((a - 0.62) / 0.38)) / t1;
+    c[i] = Math.sign(x) * g;
+  }
+  return c;
+}
+
+function softClip(AC: BaseAudioContext): WaveShaperNode {
+  const clip = AC.createWaveShaper();
+  clip.curve = softCurve();
+  clip.oversample = 'none';
+  return clip;
+}
+
+function compressor(AC: BaseAudioContext): DynamicsCompressorNode {
+  const comp = AC.createDynamicsCompressor();
+  comp.threshold.value = -20;
+  comp.knee.value = 6;
+  comp.ratio.value = 3;
+  comp.attack.value = 0.001;
+  comp.release.value = 0.25;
+  return comp;
+}
+
+/**
+ * Wires `out` → soft clip → compressor → output and returns the compressor.
+ * Without a shaper the chain fails as a whole, unless `shaperOptional`, when
+ * `out` feeds the compressor directly. A failed chain leaves `out` connected
+ * straight to the output (once) and returns null.
+ */
+export function masterChain(
+  AC: BaseAudioContext,
+  out: GainNode,
+  shaperOptional: boolean,
+): DynamicsCompressorNode | null {
+  try {
+    let clip: WaveShaperNode | null = null;
+    let comp: DynamicsCompressorNode;
+    if (shaperOptional) {
+      comp = compressor(AC);
+      try {
+        clip = softClip(AC);
+      } catch {
+        clip = null;
+      }
+    } else {
+      clip = softClip(AC);
+      comp = compressor(AC);
+    }
+    if (clip) {
+      out.connect(clip);
+      clip.connect(comp);
+    } else out.connect(comp);
+    comp.connect(AC.destination);
+    return comp;
+  } catch {
+    try {
+      out.disconnect();
+    } catch {
+      /* nothing was connected */
+    }
+    out.connect(AC.destination);
+    return null;
+  }
+}
+
+/** The reverb's input: gain → high-pass → low-pass, each with its engine's values. */
+export function reverbInput(
+  AC: BaseAudioContext,
+  gain: number,
+  hp: readonly [number, number],
+  lp: readonly [number, number],
+): { rev: GainNode; lp: BiquadFilterNode } {
+  const rev = gainOf(AC, gain);
+  const hpf = filterOf(AC, 'highpass', hp[0], hp[1]);
+  const lpf = filterOf(AC, 'lowpass', lp[0], lp[1]);
+  rev.connect(hpf);
+  hpf.connect(lpf);
+  return { rev, lp: lpf };
+}
+
+/**
+ * Parallel damped feedback combs from `from` into `into`, delays scaled to the
+ * graph's rate; returns the feedback gains in comb order.
+ */
+export function combBank(
+  AC: BaseAudioContext,
+  from: AudioNode,
+  into: AudioNode,
+  ms: readonly number[],
+  dampHz: (i: number) => number,
+  feedback: number,
+): GainNode[] {
+  const k = AC.sampleRate / 44100;
+  return ms.map((t, i) => {
+    const d = AC.createDelay(0.2);
+    d.delayTime.value = (t / 1000) * k;
+    const damp = filterOf(AC, 'lowpass', dampHz(i), 0.4);
+    const fb = gainOf(AC, feedback);
+    from.connect(d);
+    d.connect(damp);
+    damp.connect(fb);
+    fb.connect(d);
+    d.connect(into);
+    return fb;
+  });
+}
+
+/** What a per-note bus needs of an engine. */
+export interface BusTarget {
+  AC: BaseAudioContext;
+  out: GainNode;
+  SEND: GainNode | null;
+}
+
+/**
+ * A per-note bus into `out`: a stereo panner at `pan` (left centred when null),
+ * or a plain gain where the platform has no panner; with a reverb send when
+ * send > 0. Every node it makes goes into `nodes`, so the caller's release
+ * takes the send gain off the send bus as well.
+ */
+export function noteBus(e: BusTarget, pan: number | null, send: number, nodes: AudioNode[]): AudioNode {
+  const { AC } = e;
+  let bus: AudioNode;
+  try {
+    const p = AC.createStereoPanner();
+    if (pan != null) p.pan.value = pan;
+    bus = p;
+  } catch {
+    bus = gainOf(AC, 1);
+  }
+  bus.connect(e.out);
+  nodes.push(bus);
+  if (send > 0 && e.SEND) {
+    const s = gainOf(AC, send);
+    bus.connect(s);
+    s.connect(e.SEND);
+    nodes.push(s);
+  }
+  return bus;
+}
+
+/** Disconnects every node; one failing node does not keep the others. */
+export function disconnectAll(nodes: Iterable<AudioNode>): void {
+  for (const n of nodes) {
+    try {
+      n.disconnect();
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
+type Ctor = new (opts?: AudioContextOptions) => AudioContext;
+
+/** The screen's audio output, asked for ever more plainly; null without audio. */
+export function openGraph(): AudioContext | null {
+  const w = globalThis as unknown as { AudioContext?: Ctor; webkitAudioContext?: Ctor };
+  const C = w.AudioContext || w.webkitAudioContext;
+  if (!C) return null;
+  const tries: (AudioContextOptions | undefined)[] = [
+    { latencyHint: 'interactive', sampleRate: 48000 },
+    { latencyHint: 'interactive' },
+    undefined,
+  ];
+  for (const o of tries) {
+    try {
+      return o ? new C(o) : new C();
+    } catch {
+      /* try the next, plainer way */
+    }
+  }
+  return null;
+}
+
+/** Resumes a suspended graph (and an interrupted one, when asked); a failing resume waits for the next press. */
+export function resumeGraph(AC: AudioContext, interrupted: boolean): void {
+  const s = AC.state as string;
+  if (s !== 'suspended' && !(interrupted && s === 'interrupted')) return;
+  try {
+    const p = AC.resume();
+    if (p && typeof p.catch === 'function') p.catch(() => {});
+  } catch {
+    /* resuming is retried on the next press */
+  }
+}
