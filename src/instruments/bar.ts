@@ -2,6 +2,7 @@
 // menu, and the tip. Later buttons join through `barButton` and `MENUS`.
 import { writeKey } from '../shell/store';
 import { build, EXG, exMax, exPlayMidi } from './board';
+import { el, wetMenu } from './dom';
 import { ac, setVel, setWetPct, WET_KEY, WETPCT } from './engine';
 import { EXRANGE, exNotesFor, placeMenu, RANGE_PREFIX } from './notes';
 import { drumHit } from './voices';
@@ -23,13 +24,6 @@ export const MENUS: Record<string, (m: HTMLElement) => void> = {
 export const beforeRangeChange: (() => void)[] = [];
 /** Run once the new board stands, before the preview note (the guitar's texts). */
 export const afterRangeChange: (() => void)[] = [];
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
 
 function rangeText(): string {
   return EXG.inst === 'guitar' ? `${EXG.frets}品` : `${EXG.group}组`;
@@ -167,42 +161,19 @@ export function previewNote(): void {
 }
 
 function fillWet(m: HTMLElement): void {
-  const head = el('div', 'mhead');
-  const headVal = el('b', '', `${WETPCT}%`);
-  head.append(el('span', '', '混响湿声'), headVal);
-  const slider = document.createElement('input');
-  slider.type = 'range';
-  slider.min = '0';
-  slider.max = '100';
-  slider.step = '1';
-  slider.value = String(WETPCT);
-  slider.className = 'mslider';
-  slider.setAttribute('aria-label', '混响湿声');
-  const set = (v: number) => {
-    const pct = setWetPct(v, ac());
-    headVal.textContent = `${pct}%`;
-    if (wetVal) wetVal.textContent = `${pct}%`;
-    writeKey(WET_KEY, String(pct));
-  };
-  slider.addEventListener('input', () => set(Number(slider.value)));
-  slider.addEventListener('change', () => previewNote());
-  const line = el('div', 'mline', '0% 干声 · 越大尾音越重');
-  const presets = el('div', 'mpresets');
-  for (const [label, v] of [
-    ['干声', 0],
-    ['标准', 42],
-    ['厅堂', 62],
-  ] as const) {
-    const b = el('button', 'mp', label) as HTMLButtonElement;
-    b.type = 'button';
-    b.addEventListener('click', () => {
-      slider.value = String(v);
-      set(v);
-      previewNote();
-    });
-    presets.append(b);
-  }
-  m.append(head, slider, line, presets);
+  m.append(
+    ...wetMenu({
+      pct: WETPCT,
+      line: '0% 干声 · 越大尾音越重',
+      apply: (v) => {
+        const pct = setWetPct(v, ac());
+        if (wetVal) wetVal.textContent = `${pct}%`;
+        writeKey(WET_KEY, String(pct));
+        return pct;
+      },
+      preview: previewNote,
+    }),
+  );
 }
 
 /** Applies a new range option: stored, board rebuilt, label updated, preview played. */

@@ -1,7 +1,8 @@
 // The playing boards (drum pads, key grids, harp strings), the key map and
 // how a key plays: `tap` sets the velocity and shows the looks, `fire` sounds.
+import { el, keyVelocity } from './dom';
 import { ac, freq, setVel } from './engine';
-import { beatTick, exFold, exLabel, exNotesFor, gridFor, harpLabel, velocityAt } from './notes';
+import { beatTick, exFold, exLabel, exNotesFor, gridFor, harpLabel } from './notes';
 import { DRUM_LABELS, type DrumKind, drumHit, playVoice } from './voices';
 
 export interface ExState {
@@ -60,13 +61,6 @@ export function exMin(): number {
 
 export function exMax(): number {
   return EXG.notes.length ? EXG.notes[EXG.notes.length - 1] : 84;
-}
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
 }
 
 function buildDrum(board: HTMLElement): void {
@@ -175,14 +169,7 @@ export function flash(k: HTMLElement, cls: string, ms: number): void {
 
 /** Plays a key with the velocity of the touch point and gives it its pressed look. */
 export function tap(k: HTMLElement, y?: number | null): void {
-  let v = 0.85;
-  try {
-    const r = k.getBoundingClientRect();
-    v = velocityAt(y, r.top, r.height);
-  } catch {
-    v = 0.85;
-  }
-  setVel(v);
+  setVel(keyVelocity(k, y, 0.5));
   fire(k);
   flash(k, 'on', PRESS_MS);
   if (EXG.inst === 'harp') flash(k, 'lit', GLOW_MS);

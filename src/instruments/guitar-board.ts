@@ -5,6 +5,7 @@
 // other board.
 import { afterRangeChange } from './bar';
 import { BOARDS, EXG, exMapEls } from './board';
+import { el } from './dom';
 import { ac, freq } from './engine';
 import {
   accRunning,
@@ -32,13 +33,6 @@ const FRET_MARKS = new Set([3, 5, 7, 9, 12, 15, 17]);
 const INLAYS = new Set([3, 5, 7, 9, 15, 17]);
 
 let root: HTMLElement | null = null;
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
 
 function button(cls: string, text: string, onClick: () => void, id?: string): HTMLButtonElement {
   const b = el('button', cls, text) as HTMLButtonElement;

@@ -95,11 +95,11 @@ export function harpLabel(n: number): string {
   return '';
 }
 
-/** Velocity from where a key was struck: louder towards its bottom edge. */
-export function velocityAt(y: number | null | undefined, top: number, height: number): number {
+/** Velocity from where a key was struck: floor at its top edge, full at its bottom; 0.85 without a point. */
+export function velocityAt(y: number | null | undefined, top: number, height: number, floor = 0.5): number {
   if (y == null || !Number.isFinite(y) || !Number.isFinite(top) || !Number.isFinite(height)) return 0.85;
   const rel = Math.min(1, Math.max(0, (y - top) / Math.max(1, height)));
-  return 0.5 + 0.5 * rel;
+  return floor + (1 - floor) * rel;
 }
 
 export interface Rect {

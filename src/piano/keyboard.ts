@@ -1,6 +1,7 @@
 // The keyboard on the screen: laying the keys out, multi-touch and mouse play
 // (one note per touch, glissando from key to key), the note-name strip and
 // lighting keys.
+import { el, keyVelocity } from '../instruments/dom';
 import { noteName } from '../instruments/notes';
 import { noteOff, noteOn } from './engine';
 import {
@@ -10,7 +11,7 @@ import {
   keyNote,
   OCTAVE_DEFAULT,
   rangeOf,
-  velocityAt,
+  VEL_FLOOR,
   visMidi,
   WHITE,
 } from './layout';
@@ -44,13 +45,6 @@ const litTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
 export function setNamesStrip(el: HTMLElement | null): void {
   namesEl = el;
-}
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
 }
 
 /** Lays the keyboard out anew for the current groups and octave. */
@@ -105,14 +99,7 @@ export function press(k: HTMLElement, id: number | string, y?: number | null): v
   if (held != null) releaseById(id);
   KB.touches.set(id, note);
   k.classList.add('on');
-  let v = 0.85;
-  try {
-    const r = k.getBoundingClientRect();
-    v = velocityAt(y, r.top, r.height);
-  } catch {
-    v = 0.85;
-  }
-  noteOn(note, v);
+  noteOn(note, keyVelocity(k, y, VEL_FLOOR));
   showNote(note);
 }
 

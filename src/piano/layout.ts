@@ -1,6 +1,7 @@
 // What the piano keyboard is, without the DOM: key offsets, black-key
 // geometry, octave limits, folding a note into the shown range, velocity from
 // the touch point, and the placement and fitting rules of the screen.
+import { velocityAt as touchVelocity } from '../instruments/notes';
 
 export const KEYS_KEY = 'vesk_piano_keys';
 export const GROUPS_DEFAULT = 2;
@@ -68,11 +69,12 @@ export function visMidi(note: number, octave: number, groups: number): number {
   return n;
 }
 
+/** The piano's softest touch, at a key's top edge. */
+export const VEL_FLOOR = 0.45;
+
 /** Velocity from where a key was struck: louder towards its lower end; 0.85 without a point. */
 export function velocityAt(y: number | null | undefined, top: number, height: number): number {
-  if (y == null || !Number.isFinite(y) || !Number.isFinite(top) || !Number.isFinite(height)) return 0.85;
-  const rel = Math.min(1, Math.max(0, (y - top) / Math.max(1, height)));
-  return 0.45 + 0.55 * rel;
+  return touchVelocity(y, top, height, VEL_FLOOR);
 }
 
 export interface Box {

@@ -5,6 +5,7 @@
 import './piano.css';
 import { onViewportChange } from '../hall/fit';
 import { byId } from '../hall/frame';
+import { el, wetMenu } from '../instruments/dom';
 import { navRow } from '../instruments/nav';
 import { readKey, writeKey } from '../shell/store';
 import {
@@ -61,13 +62,6 @@ const songLabel = byId('songLabel');
 const keyMenu = byId('keyMenu');
 const revMenu = byId('revMenu');
 const songMenu = byId('songMenu');
-
-function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
 
 function setStatus(text: string, warn = false): void {
   statusEl.textContent = text;
@@ -247,43 +241,21 @@ keysBtn.addEventListener('click', (ev) => {
 });
 
 function fillRev(): void {
-  const head = el('div', 'mhead');
-  const headVal = el('b', '', `${revPct}%`);
-  head.append(el('span', '', '混响湿声'), headVal);
-  const slider = document.createElement('input');
-  slider.type = 'range';
-  slider.min = '0';
-  slider.max = '100';
-  slider.step = '1';
-  slider.value = String(revPct);
-  slider.className = 'mslider';
-  slider.id = 'revSlider';
-  slider.setAttribute('aria-label', '混响湿声');
-  const set = (v: number) => {
-    ac();
-    const pct = setRevPct(v);
-    headVal.textContent = `${pct}%`;
-    revVal.textContent = `${pct}%`;
-    writeKey(REV_KEY, String(pct));
-  };
-  slider.addEventListener('input', () => set(Number(slider.value)));
-  slider.addEventListener('change', () => sample(72, 0.6, 220));
-  const presets = el('div', 'mpresets');
-  for (const [label, v] of [
-    ['干声', 0],
-    ['标准', 42],
-    ['厅堂', 62],
-  ] as const) {
-    const b = el('button', 'mp', label) as HTMLButtonElement;
-    b.type = 'button';
-    b.addEventListener('click', () => {
-      slider.value = String(v);
-      set(v);
-      sample(72, 0.6, 220);
-    });
-    presets.append(b);
-  }
-  revMenu.replaceChildren(head, slider, el('div', 'mline', '0% 只有干声 · 越大尾音越重'), presets);
+  revMenu.replaceChildren(
+    ...wetMenu({
+      pct: revPct,
+      sliderId: 'revSlider',
+      line: '0% 只有干声 · 越大尾音越重',
+      apply: (v) => {
+        ac();
+        const pct = setRevPct(v);
+        revVal.textContent = `${pct}%`;
+        writeKey(REV_KEY, String(pct));
+        return pct;
+      },
+      preview: () => sample(72, 0.6, 220),
+    }),
+  );
 }
 revBtn.addEventListener('click', (ev) => {
   ev.stopPropagation();
