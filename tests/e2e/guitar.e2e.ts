@@ -2,62 +2,20 @@
 // strums, capo and tone, glissando across frets, the accompaniment through a
 // range change, stored fret counts, landscape, and hostile platforms.
 import { expect, type Page, test } from '@playwright/test';
+import { oscStarts, spyAudio, touch } from './audio-helpers';
 import { garbageStore, noAudio, seedStore, throwingStore, watchConsole } from './helpers';
 
-/** Records every oscillator the page starts (type and frequency). */
-async function spyAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __osc: { type: string; f: number }[] };
-    w.__osc = [];
-    try {
-      if (localStorage.getItem('vesk_music') == null) localStorage.setItem('vesk_music', '0');
-    } catch {
-      /* a throwing store */
-    }
-    if (typeof OscillatorNode === 'undefined') return;
-    const os = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: number[]) {
-      w.__osc.push({ type: this.type, f: this.frequency.value });
-      return os.apply(this, a as [number]);
-    };
-  });
-}
-
 /** Note numbers of the guitar voices started so far (their triangle partials). */
-const voices = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __osc: { type: string; f: number }[] }).__osc
-      .filter((o) => o.type === 'triangle')
-      .map((o) => Math.round(69 + 12 * Math.log2(o.f / 440))),
-  );
+const voices = async (page: Page) =>
+  (await oscStarts(page))
+    .filter((o) => o.type === 'triangle')
+    .map((o) => Math.round(69 + 12 * Math.log2(o.f / 440)));
 
 const cell = (s: number, f: number) => `#board [data-hit][data-s="${s}"][data-f="${f}"]`;
 
 /** One touch event on the board at the centre of an element. */
-async function touchAt(page: Page, type: 'touchstart' | 'touchmove' | 'touchend', sel: string, id = 1) {
-  return page.evaluate(
-    ({ type, sel, id }) => {
-      const el = document.querySelector(sel)!;
-      const r = el.getBoundingClientRect();
-      const x = r.left + r.width / 2;
-      const y = r.top + r.height / 2;
-      const t = new Touch({ identifier: id, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-      // as on a phone, every event of a touch goes to the element where it started
-      const w = window as unknown as { __touchFrom?: Element };
-      if (type === 'touchstart') w.__touchFrom = el;
-      const target = w.__touchFrom ?? el;
-      const ev = new TouchEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        touches: type === 'touchend' ? [] : [t],
-        changedTouches: [t],
-      });
-      target.dispatchEvent(ev);
-      return ev.defaultPrevented;
-    },
-    { type, sel, id },
-  );
-}
+const touchAt = (page: Page, type: 'touchstart' | 'touchmove' | 'touchend', sel: string, id = 1) =>
+  touch(page, type, [{ sel, id }], { sticky: true });
 
 test.describe('guitar screen', () => {
   test('opens with its fretboard, chips and bar; a chip selects and strums its chord', async ({ page }) => {

@@ -1,6 +1,7 @@
 // The instrument screens as a user meets them: boards, multi-touch, the harp
 // glissando, the action bar menus, the quick-switch row, and hostile platforms.
 import { expect, type Page, test } from '@playwright/test';
+import { played, ramps as rampsOf, spyAudio, touch } from './audio-helpers';
 import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
 
 const SCREENS = [
@@ -11,86 +12,6 @@ const SCREENS = [
   ['ocarina', '陶笛', 8],
   ['musicbox', '八音盒', 15],
 ] as const;
-
-/** Records what the page's audio graph starts: oscillators (type, frequency) and noise sources. */
-async function spyAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as {
-      __played: { k: string; type?: string; f?: number }[];
-      __ramps: number[];
-    };
-    w.__played = [];
-    w.__ramps = [];
-    // the ambient music would add its own oscillators: keep it off unless a test set it
-    try {
-      if (localStorage.getItem('vesk_music') == null) localStorage.setItem('vesk_music', '0');
-    } catch {
-      /* a throwing store: counts stay lower bounds */
-    }
-    if (typeof OscillatorNode === 'undefined') return;
-    const os = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: number[]) {
-      w.__played.push({ k: 'osc', type: this.type, f: this.frequency.value });
-      return os.apply(this, a as [number]);
-    };
-    const bs = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: number[]) {
-      w.__played.push({ k: 'noise' });
-      return bs.apply(this, a as [number]);
-    };
-    const er = AudioParam.prototype.exponentialRampToValueAtTime;
-    AudioParam.prototype.exponentialRampToValueAtTime = function (this: AudioParam, v: number, t: number) {
-      w.__ramps.push(v);
-      return er.call(this, v, t);
-    };
-  });
-}
-
-const played = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __played: { k: string; type?: string; f?: number }[] }).__played,
-  );
-
-type Pt = { sel: string; fx?: number; fy?: number; id: number } | { x: number; y: number; id: number };
-
-/** Dispatches one touch event whose changed touches are the given points (element-relative or absolute). */
-async function touch(
-  page: Page,
-  type: 'touchstart' | 'touchmove' | 'touchend',
-  pts: Pt[],
-  targetSel?: string,
-) {
-  await page.evaluate(
-    ({ type, pts, targetSel }) => {
-      const touches = pts.map((p) => {
-        let x: number;
-        let y: number;
-        let el: Element;
-        if ('sel' in p) {
-          el = document.querySelector(p.sel)!;
-          const r = el.getBoundingClientRect();
-          x = r.left + r.width * (p.fx ?? 0.5);
-          y = r.top + r.height * (p.fy ?? 0.5);
-        } else {
-          x = p.x;
-          y = p.y;
-          el = document.elementFromPoint(x, y) ?? document.body;
-        }
-        return new Touch({ identifier: p.id, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-      });
-      const target = targetSel ? document.querySelector(targetSel)! : (touches[0].target as Element);
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : touches,
-          changedTouches: touches,
-        }),
-      );
-    },
-    { type, pts, targetSel },
-  );
-}
 
 test.describe('every instrument screen', () => {
   for (const [inst, name, keys] of SCREENS) {
@@ -161,7 +82,7 @@ test.describe('touch play', () => {
     const p = await played(page);
     expect(p.filter((x) => x.k === 'osc')).toHaveLength(1); // the kick's sweep
     expect(p.filter((x) => x.k === 'noise')).toHaveLength(2); // kick thump and crash
-    const ramps = await page.evaluate(() => (window as unknown as { __ramps: number[] }).__ramps);
+    const ramps = await rampsOf(page);
     // noise peaks: the kick struck at its top (velocity 0.5), the crash at its bottom (1)
     expect(ramps.some((v) => Math.abs(v - 0.1 * (0.55 + 0.45 * 0.505)) < 1e-3)).toBe(true);
     expect(ramps.some((v) => Math.abs(v - 0.16 * (0.55 + 0.45 * 0.995)) < 1e-3)).toBe(true);
@@ -179,17 +100,17 @@ test.describe('touch play', () => {
     await page.goto('/harp.html');
     const s = (i: number, fx = 0.5) => ({ sel: `.str[data-idx="${i}"]`, fx, fy: 0.5, id: 7 });
     await touch(page, 'touchstart', [s(0)]);
-    await touch(page, 'touchmove', [s(0, 0.8)], '#board');
-    await touch(page, 'touchmove', [s(1, 0.2)], '#board');
-    await touch(page, 'touchmove', [s(1, 0.9)], '#board');
-    await touch(page, 'touchmove', [s(2)], '#board');
+    await touch(page, 'touchmove', [s(0, 0.8)], { sel: '#board' });
+    await touch(page, 'touchmove', [s(1, 0.2)], { sel: '#board' });
+    await touch(page, 'touchmove', [s(1, 0.9)], { sel: '#board' });
+    await touch(page, 'touchmove', [s(2)], { sel: '#board' });
     // off the strings (the frame's top edge) and back onto the same string: no repeat
     const harp = (await page.locator('.harp').boundingBox())!;
     const s2 = (await page.locator('.str[data-idx="2"]').boundingBox())!;
-    await touch(page, 'touchmove', [{ x: s2.x + s2.width / 2, y: harp.y + 3, id: 7 }], '#board');
-    await touch(page, 'touchmove', [s(2)], '#board');
-    await touch(page, 'touchmove', [s(3)], '#board');
-    await touch(page, 'touchend', [s(3)], '#board');
+    await touch(page, 'touchmove', [{ x: s2.x + s2.width / 2, y: harp.y + 3, id: 7 }], { sel: '#board' });
+    await touch(page, 'touchmove', [s(2)], { sel: '#board' });
+    await touch(page, 'touchmove', [s(3)], { sel: '#board' });
+    await touch(page, 'touchend', [s(3)], { sel: '#board' });
     await expect(page.locator('.str[data-idx="3"]')).toHaveClass(/\blit\b/);
     const tri = (await played(page)).filter((x) => x.type === 'triangle').map((x) => Math.round(x.f!));
     expect(tri).toEqual([262, 294, 330, 349]);
@@ -202,8 +123,8 @@ test.describe('touch play', () => {
     const s = (i: number, id: number) => ({ sel: `.str[data-idx="${i}"]`, id });
     await touch(page, 'touchstart', [s(0, 1)]);
     await touch(page, 'touchstart', [s(5, 2)]);
-    await touch(page, 'touchmove', [s(0, 1), s(6, 2)], '#board');
-    await touch(page, 'touchmove', [s(0, 1), s(7, 2)], '#board');
+    await touch(page, 'touchmove', [s(0, 1), s(6, 2)], { sel: '#board' });
+    await touch(page, 'touchmove', [s(0, 1), s(7, 2)], { sel: '#board' });
     const tri = (await played(page)).filter((x) => x.type === 'triangle');
     expect(tri).toHaveLength(4);
   });
@@ -212,7 +133,7 @@ test.describe('touch play', () => {
     await spyAudio(page);
     await page.goto('/sax.html');
     await touch(page, 'touchstart', [{ sel: '.key[data-idx="0"]', id: 1 }]);
-    await touch(page, 'touchmove', [{ sel: '.key[data-idx="1"]', id: 1 }], '#board');
+    await touch(page, 'touchmove', [{ sel: '.key[data-idx="1"]', id: 1 }], { sel: '#board' });
     const saws = (await played(page)).filter((x) => x.type === 'sawtooth');
     expect(saws).toHaveLength(1);
   });

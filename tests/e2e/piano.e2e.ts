@@ -2,78 +2,29 @@
 // glissando, the name strip, the key and reverb menus, songs lighting keys,
 // and hostile platforms.
 import { expect, type Page, test } from '@playwright/test';
+import { audioLog, spyAudio, touch as touchPoints } from './audio-helpers';
 import { garbageEverywhere, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
 
-/** Records, in order, every oscillator start (its frequency) and every release to silence. */
-async function spyAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __log: (string | number)[] };
-    w.__log = [];
-    try {
-      if (localStorage.getItem('vesk_music') == null) localStorage.setItem('vesk_music', '0');
-    } catch {
-      /* a throwing store */
-    }
-    if (typeof OscillatorNode === 'undefined') return;
-    const os = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: number[]) {
-      w.__log.push(Math.round(this.frequency.value * 10) / 10);
-      return os.apply(this, a as [number]);
-    };
-    // an envelope opens at 0.0001 and its next exponential ramp goes to the peak
-    const peakNext = new WeakSet<AudioParam>();
-    const sv = AudioParam.prototype.setValueAtTime;
-    AudioParam.prototype.setValueAtTime = function (this: AudioParam, v: number, t: number) {
-      if (v === 0.0001) peakNext.add(this);
-      return sv.call(this, v, t);
-    };
-    const er = AudioParam.prototype.exponentialRampToValueAtTime;
-    AudioParam.prototype.exponentialRampToValueAtTime = function (this: AudioParam, v: number, t: number) {
-      if (peakNext.has(this)) {
-        peakNext.delete(this);
-        w.__log.push(`peak${v}`);
-      }
-      return er.call(this, v, t);
-    };
-    const lr = AudioParam.prototype.linearRampToValueAtTime;
-    AudioParam.prototype.linearRampToValueAtTime = function (this: AudioParam, v: number, t: number) {
-      if (v === 0) w.__log.push('release');
-      return lr.call(this, v, t);
-    };
-  });
-}
-
-const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: (string | number)[] }).__log);
+const log = audioLog;
 const freqOf = (n: number) => Math.round(440 * 2 ** ((n - 69) / 12) * 10) / 10;
 /** Fundamentals started, as note numbers of the lowest partial (the piano's partial 1). */
 const starts = async (page: Page, note: number) => (await log(page)).filter((x) => x === freqOf(note)).length;
 
 type Pt = { note: number; id: number; fy?: number };
+const BLACK_PCS = new Set([1, 3, 6, 8, 10]);
 
-async function touch(page: Page, type: 'touchstart' | 'touchmove' | 'touchend', pts: Pt[]) {
-  await page.evaluate(
-    ({ type, pts }) => {
-      const board = document.getElementById('keyboard')!;
-      const touches = pts.map((p) => {
-        const el = document.querySelector(`[data-note="${p.note}"]`)!;
-        const r = el.getBoundingClientRect();
-        // white keys are played below the black ones
-        const x = r.left + r.width / 2;
-        const y = r.top + r.height * (p.fy ?? (el.classList.contains('wk') ? 0.85 : 0.5));
-        return new Touch({ identifier: p.id, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-      });
-      board.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: type === 'touchend' ? [] : touches,
-          changedTouches: touches,
-        }),
-      );
-    },
-    { type, pts },
+/** Touches keys on the keyboard; white keys are played below the black ones. */
+const touch = (page: Page, type: 'touchstart' | 'touchmove' | 'touchend', pts: Pt[]) =>
+  touchPoints(
+    page,
+    type,
+    pts.map((p) => ({
+      sel: `[data-note="${p.note}"]`,
+      id: p.id,
+      fy: p.fy ?? (BLACK_PCS.has(((p.note % 12) + 12) % 12) ? 0.5 : 0.85),
+    })),
+    { sel: '#keyboard' },
   );
-}
 
 const key = (page: Page, note: number) => page.locator(`#keyboard [data-note="${note}"]`);
 
