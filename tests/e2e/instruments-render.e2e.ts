@@ -2,30 +2,13 @@
 // offline graph in Chromium. The engine and voices are bundled here from
 // their source as one classic script and added to a served instrument page,
 // so shipped code exposes nothing for the test.
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'vite';
+import { bundleEntry } from '../../bench/offline-lib.mjs';
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const res = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, '../../src/instruments/offline.ts'),
-        formats: ['iife'],
-        name: 'V',
-      },
-    },
-  });
-  const outs = Array.isArray(res) ? res : [res];
-  for (const o of outs) {
-    if ('output' in o) for (const c of o.output) if (c.type === 'chunk') bundle = c.code;
-  }
+  bundle = await bundleEntry('src/instruments/offline.ts', 'V', { minify: false });
   expect(bundle).toContain('makeEngine');
 });
 

@@ -1,29 +1,13 @@
 // Renders the piano engine (master chain and hall reverb) in an offline graph
 // in Chromium. The engine is bundled here from its source as one classic
 // script and added to the served piano page, so shipped code exposes nothing.
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { build } from 'vite';
+import { bundleEntry } from '../../bench/offline-lib.mjs';
 
 let bundle = '';
 
 test.beforeAll(async () => {
-  const res = await build({
-    configFile: false,
-    logLevel: 'warn',
-    build: {
-      write: false,
-      minify: false,
-      lib: {
-        entry: resolve(import.meta.dirname, '../../src/piano/offline.ts'),
-        formats: ['iife'],
-        name: 'P',
-      },
-    },
-  });
-  for (const o of Array.isArray(res) ? res : [res]) {
-    if ('output' in o) for (const c of o.output) if (c.type === 'chunk') bundle = c.code;
-  }
+  bundle = await bundleEntry('src/piano/offline.ts', 'P', { minify: false });
   expect(bundle).toContain('makePianoEngine');
 });
 

@@ -1,0 +1,125 @@
+// What the offline-render benchmarks share: bundling an entry for the page,
+// opening a screen with it and a small in-page kit (node counting, timers on
+// the offline clock), running a render several times and the timing rows.
+import { resolve } from 'node:path';
+import { build } from 'vite';
+
+/**
+ * Bundles a module (path from the project root) as one classic script that
+ * publishes it as window[name]; the browser tests use it too, unminified.
+ */
+export async function bundleEntry(entry, name, { minify = true } = {}) {
+  const res = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      write: false,
+      minify,
+      lib: { entry: resolve(import.meta.dirname, '..', entry), formats: ['iife'], name },
+    },
+  });
+  for (const o of Array.isArray(res) ? res : [res]) {
+    if ('output' in o) for (const c of o.output) if (c.type === 'chunk') return c.code;
+  }
+  throw new Error('no bundle');
+}
+
+// Runs inside the page: published as window.OfflineKit.
+function pageKit() {
+  window.OfflineKit = {
+    /** Counts this graph's nodes that still have an outgoing connection; restore() undoes the watch. */
+    watchConnections(ctx) {
+      const outs = new Map();
+      const proto = AudioNode.prototype;
+      const conn = proto.connect;
+      const disc = proto.disconnect;
+      proto.connect = function (dest, ...rest) {
+        if (this.context === ctx) {
+          if (!outs.has(this)) outs.set(this, new Set());
+          outs.get(this).add(dest);
+        }
+        return conn.call(this, dest, ...rest);
+      };
+      proto.disconnect = function (...args) {
+        if (this.context === ctx) {
+          const s = outs.get(this);
+          if (s) {
+            if (args.length === 0 || typeof args[0] === 'number') s.clear();
+            else s.delete(args[0]);
+          }
+        }
+        return disc.apply(this, args);
+      };
+      return {
+        connected() {
+          let n = 0;
+          for (const s of outs.values()) if (s.size > 0) n++;
+          return n;
+        },
+        restore() {
+          proto.connect = conn;
+          proto.disconnect = disc;
+        },
+      };
+    },
+    /**
+     * Timers on the offline clock: one suspend per render quantum that has
+     * work; after each quantum's work `afterEach` runs. Returns at(t, fn).
+     */
+    quantumTimers(ctx, totalS, afterEach) {
+      const Q = 128 / ctx.sampleRate;
+      const slots = new Map();
+      return (t, fn) => {
+        let k = Math.ceil(t / Q - 1e-9);
+        if (k * Q <= ctx.currentTime) k = Math.floor(ctx.currentTime / Q) + 1;
+        if (k * Q >= totalS) return;
+        let list = slots.get(k);
+        if (!list) {
+          list = [];
+          slots.set(k, list);
+          ctx.suspend(k * Q).then(() => {
+            slots.delete(k);
+            for (const f of list) f();
+            afterEach();
+            ctx.resume();
+          });
+        }
+        list.push(fn);
+      };
+    },
+  };
+}
+
+/** Opens a screen with the bundled entry and the kit in place. */
+export async function openWithBundle(browser, url, code) {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.addScriptTag({ content: code });
+  await page.addScriptTag({ content: `(${pageKit.toString()})();` });
+  return page;
+}
+
+/** Runs the render `times` times; returns every run and the fastest (by `speed`). */
+export async function bestOf(page, render, times = 3) {
+  const runs = [];
+  for (let run = 0; run < times; run++) runs.push(await page.evaluate(render));
+  return { runs, best: runs.reduce((a, b) => (b.speed > a.speed ? b : a)) };
+}
+
+/** The table head and the render time and speed rows. */
+export function printTiming(runs, best, rendered, target) {
+  console.log('| measure | value | target |');
+  console.log('|---|---|---|');
+  console.log(`| rendered | ${rendered} | |`);
+  console.log(
+    `| render time (best of ${runs.length}) | ${best.ms.toFixed(0)} ms (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}) | |`,
+  );
+  console.log(`| render speed | ${best.speed.toFixed(1)}× real time | ${target} |`);
+}
+
+/** The node-count rows of the benchmarks that watch connections. */
+export function printNodes(best) {
+  console.log(`| engine's own connected nodes | ${best.own} | |`);
+  console.log(`| peak connected nodes while playing | ${best.peak} | |`);
+  console.log(`| connected nodes after dying away | ${best.end} | = ${best.own} |`);
+}
