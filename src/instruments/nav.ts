@@ -1,6 +1,7 @@
 // The quick-switch row: links to every playing screen in the user's own
 // order, shared by all of them through one stored key, with a sorting mode
 // in which two taps swap two entries.
+import './nav.css';
 import { readJson, writeJson } from '../shell/store';
 
 export const NAV: { key: string; label: string }[] = [
