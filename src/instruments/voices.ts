@@ -2,6 +2,7 @@
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
 import { dieAt, type Engine, VEL, vbus } from './engine';
+import { gainOf } from './graph';
 
 export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
 
@@ -35,12 +36,6 @@ function blockRate(p: AudioParam): void {
 function env(g: GainNode, t: number): AudioParam {
   g.gain.setValueAtTime(0.0001, t);
   return g.gain;
-}
-
-function weighted(e: Engine, v: number): GainNode {
-  const g = e.AC.createGain();
-  g.gain.value = v;
-  return g;
 }
 
 export function noiseHit(
@@ -144,7 +139,7 @@ export function pluck(
     const o = AC.createOscillator();
     o.type = i === 0 ? 'triangle' : 'sine';
     o.frequency.value = f * ratio;
-    const wg = weighted(e, w);
+    const wg = gainOf(e.AC, w);
     o.connect(wg);
     wg.connect(lp);
     o.start(t + jitter(e));
@@ -181,7 +176,7 @@ export function reed(e: Engine, f: number): void {
   sq.type = 'square';
   sq.frequency.value = f;
   sq.detune.value = 7;
-  const sqg = weighted(e, 0.32);
+  const sqg = gainOf(e.AC, 0.32);
   saw.connect(lp);
   sq.connect(sqg);
   sqg.connect(lp);
@@ -228,7 +223,7 @@ export function flute(e: Engine, f: number): void {
   const tri = AC.createOscillator();
   tri.type = 'triangle';
   tri.frequency.value = 2 * f;
-  const trig = weighted(e, 0.1);
+  const trig = gainOf(e.AC, 0.1);
   sine.connect(g);
   tri.connect(trig);
   trig.connect(g);
@@ -276,7 +271,7 @@ export function bell(e: Engine, f: number): void {
     const o = AC.createOscillator();
     o.type = 'sine';
     o.frequency.value = f * ratio;
-    const wg = weighted(e, w);
+    const wg = gainOf(e.AC, w);
     o.connect(wg);
     wg.connect(g);
     o.start(t + jitter(e));
