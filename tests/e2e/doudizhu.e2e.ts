@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 const id = (r: number, s: number) => (r - 3) * 4 + s;
 
@@ -61,6 +69,7 @@ test.describe('doudizhu', () => {
     const con = watchConsole(page);
     await page.clock.install();
     await page.goto('/doudizhu.html');
+    await freezeClock(page);
     await expect(page.locator('#mask h2')).toHaveText('叫地主');
     await expect(page.locator('#mask .power b')).toHaveText(/^[强中弱]$/);
     await expect(page.locator('#tip')).toHaveText('叫地主：分数最高者当地主');
@@ -91,6 +100,7 @@ test.describe('doudizhu', () => {
     await scriptDeal(page, drawsFor(weakDeck()));
     await page.clock.install();
     await page.goto('/doudizhu.html');
+    await freezeClock(page);
     const first = await page
       .locator('#hand .cd')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
@@ -114,6 +124,7 @@ test.describe('doudizhu', () => {
     await seedStore(page, { ddz_rec: '{"w":2,"l":5}' });
     await page.clock.install();
     await page.goto('/doudizhu.html');
+    await freezeClock(page);
     await expect(page.locator('#rec')).toHaveText('战绩 2胜5负');
     await page.click('#bid3');
     await page.clock.runFor(2000);
@@ -155,6 +166,7 @@ test.describe('doudizhu', () => {
       await setup(page);
       await page.clock.install();
       await page.goto('/doudizhu.html');
+      await freezeClock(page);
       await expect(page.locator('#rec')).toHaveText('战绩 0胜0负');
       await expect(page.locator('#lvBtn')).toHaveText('普通');
       await page.click('#bid3');
@@ -170,6 +182,7 @@ test.describe('doudizhu', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.clock.install();
     await page.goto('/doudizhu.html');
+    await freezeClock(page);
     await page.click('#bid3');
     await page.clock.runFor(2000);
     await expect(page.locator('#hand .row')).toHaveCount(1);

@@ -101,3 +101,11 @@ export const HOSTILE: [string, (page: Page) => Promise<void>][] = [
   ['a store that throws', throwingStore],
   ['no audio', noAudio],
 ];
+
+/**
+ * Stops a page clock installed before the page was opened: from here on only
+ * the test moves time (`runFor`), however slow the machine is.
+ */
+export async function freezeClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+}

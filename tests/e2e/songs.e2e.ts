@@ -2,7 +2,7 @@
 // menu with its lengths, keys lighting as a piece plays, and the three ways a
 // piece stops (a tap, its end, a range change); drum patterns; no audio.
 import { expect, test } from '@playwright/test';
-import { noAudio, throwingStore, watchConsole } from './helpers';
+import { freezeClock, noAudio, throwingStore, watchConsole } from './helpers';
 
 const SCREENS = [
   ['drum', '▶ 基本四拍'],
@@ -86,6 +86,7 @@ test.describe('playing a piece', () => {
   test('a piece stops by itself at its end and can be played again', async ({ page }) => {
     await page.clock.install();
     await page.goto('/musicbox.html');
+    await freezeClock(page);
     await page.locator('#songBtn').tap();
     await page.locator('#exMenu .mi', { hasText: '铃儿响叮当' }).tap();
     await expect(page.locator('#songBtn')).toHaveText('停止');
