@@ -387,6 +387,20 @@ export function inCheck(b: Board, side: Side): boolean {
   return attackedAt(b, side, findKing(b, side));
 }
 
+/** Whether the move leaves the side's king (at k) unattacked; made and taken back on the board. */
+function safeAfter(b: Board, side: Side, m: number, k: number, ownK: number): boolean {
+  const f = m >> 8;
+  const t = m & 255;
+  const mover = b[f];
+  const cap = b[t];
+  b[t] = mover;
+  b[f] = 0;
+  const ok = !attackedAt(b, side, mover === ownK ? t : k);
+  b[f] = mover;
+  b[t] = cap;
+  return ok;
+}
+
 /**
  * Keeps, in place, the moves of buf[start..end) after which the side is not in
  * check (order kept); returns the new end. Each move is made and taken back.
@@ -397,17 +411,7 @@ export function filterLegal(b: Board, side: Side, buf: Int32Array, start: number
   const ownK = K | (side << 3);
   let n = start;
   for (let i = start; i < end; i++) {
-    const m = buf[i];
-    const f = m >> 8;
-    const t = m & 255;
-    const mover = b[f];
-    const cap = b[t];
-    b[t] = mover;
-    b[f] = 0;
-    const ok = !attackedAt(b, side, mover === ownK ? t : k);
-    b[f] = mover;
-    b[t] = cap;
-    if (ok) buf[n++] = m;
+    if (safeAfter(b, side, buf[i], k, ownK)) buf[n++] = buf[i];
   }
   return n;
 }
@@ -419,17 +423,7 @@ export function hasLegal(b: Board, side: Side, buf: Int32Array, start: number): 
   if (k < 0) return false;
   const ownK = K | (side << 3);
   for (let i = start; i < end; i++) {
-    const m = buf[i];
-    const f = m >> 8;
-    const t = m & 255;
-    const mover = b[f];
-    const cap = b[t];
-    b[t] = mover;
-    b[f] = 0;
-    const ok = !attackedAt(b, side, mover === ownK ? t : k);
-    b[f] = mover;
-    b[t] = cap;
-    if (ok) return true;
+    if (safeAfter(b, side, buf[i], k, ownK)) return true;
   }
   return false;
 }
