@@ -1,20 +1,14 @@
 // The game hall: cards from the catalogue, then the category filter, the
 // user's arrangement and the recently played order, in that order.
-import './base.css';
+import '../games/frame/base.css';
 import './hall.css';
+import { el } from '../games/frame/dom';
 import { initArrange } from './arrange';
 import { CATALOGUE, CHIPS, type Entry, FEATURED } from './catalogue';
 import { initFilter } from './filter';
 import { initRecent } from './recent';
 
 const byId = (id: string) => document.getElementById(id)!;
-
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: string) {
-  const n = document.createElement(tag);
-  if (cls) n.className = cls;
-  if (text != null) n.textContent = text;
-  return n;
-}
 
 function card(e: Entry): HTMLAnchorElement {
   const a = el('a', `card c-${e.cat}`);

@@ -1,12 +1,8 @@
 // Small pieces of markup the instrument screens and the piano build alike.
+import { el } from '../games/frame/dom';
 import { velocityAt } from './notes';
 
-export function el(tag: string, cls: string, text?: string): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text != null) e.textContent = text;
-  return e;
-}
+export { el };
 
 /** Velocity of a touch at y on key k (floor at its top edge); 0.85 when the key cannot be measured. */
 export function keyVelocity(k: HTMLElement, y: number | null | undefined, floor: number): number {

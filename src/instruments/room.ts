@@ -2,8 +2,8 @@
 // header, quick-switch row, board, hint line and action bar are set up in
 // this order, then the audio graph is opened.
 import './room.css';
-import { onViewportChange } from '../hall/fit';
-import { byId } from '../hall/frame';
+import { onViewportChange } from '../games/frame/fit';
+import { byId } from '../games/frame/frame';
 import { readKey } from '../shell/store';
 import { makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';

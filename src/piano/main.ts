@@ -3,8 +3,8 @@
 // keyboard. Wiring only; the sound is engine.ts, the keys keyboard.ts, songs
 // playback.ts.
 import './piano.css';
-import { onViewportChange } from '../hall/fit';
-import { byId } from '../hall/frame';
+import { onViewportChange } from '../games/frame/fit';
+import { byId } from '../games/frame/frame';
 import { el, wetMenu } from '../instruments/dom';
 import { navRow } from '../instruments/nav';
 import { readKey, writeKey } from '../shell/store';

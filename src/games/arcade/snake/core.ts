@@ -1,6 +1,8 @@
 // The snake game itself: grid, steps, food and swipe reading. No DOM, no audio;
 // the random source is passed in so every rule can be replayed exactly.
 
+import { type Dir, swipeDir as swipe } from '../../frame/input';
+
 export const N = 16;
 export const START_INTERVAL = 180;
 export const MIN_INTERVAL = 80;
@@ -152,13 +154,12 @@ export function advance(state: SnakeState, dt: number, rand: Rand): StepEvents |
   return step(state, rand);
 }
 
+const TURN: Record<Dir, Cell> = { up: UP, down: DOWN, left: LEFT, right: RIGHT };
+
 /** The direction of a swipe, or null when it is too short; a tie is vertical. */
 export function swipeDir(dx: number, dy: number): Cell | null {
-  const ax = Math.abs(dx);
-  const ay = Math.abs(dy);
-  if (Math.max(ax, ay) < SWIPE_MIN) return null;
-  if (ax > ay) return dx > 0 ? RIGHT : LEFT;
-  return dy > 0 ? DOWN : UP;
+  const d = swipe(dx, dy, SWIPE_MIN);
+  return d ? TURN[d] : null;
 }
 
 /**

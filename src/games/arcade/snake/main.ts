@@ -1,8 +1,12 @@
 // The snake screen: fitting, the frame loop, swipes and keys, panels, sounds
 // and the stored record. The rules live in core.ts, the picture in draw.ts.
-import { fitSurface, onViewportChange } from '../../../hall/fit';
-import { byId, hide, showPanel, swallowTouchMoves } from '../../../hall/frame';
-import { bestRecord } from '../../../hall/records';
+import { fitSurface, onViewportChange } from '../../frame/fit';
+import { byId, hide, showPanel } from '../../frame/frame';
+import { trackPress } from '../../frame/input';
+import { frameLoop } from '../../frame/loop';
+import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
+import { sfx } from '../../frame/sound';
 import {
   advance,
   boardSide,
@@ -20,7 +24,7 @@ import { drawBoard } from './draw';
 import './snake.css';
 
 const RATIO_CAP = 2.5;
-const rand = Math.random;
+const rand = gameRandom();
 
 const scoreEl = byId('score');
 const bestEl = byId('best');
@@ -32,17 +36,6 @@ const record = bestRecord('snake_best', 'higher');
 let state: SnakeState = initialState(rand);
 let ctx: CanvasRenderingContext2D | null = null;
 let side = 0;
-let lastFrame: number | null = null;
-let press: { x: number; y: number; touch: number | null } | null = null;
-
-function sound(name: 'eat' | 'lose'): void {
-  // A kit that fails must not stop the game.
-  try {
-    window.SFX?.[name]?.();
-  } catch {
-    /* silent */
-  }
-}
 
 function fitBoard(): void {
   side = boardSide(innerWidth, innerHeight);
@@ -77,7 +70,7 @@ function doRevive(): void {
 }
 
 function gameOver(length: number): void {
-  sound('lose');
+  sfx('lose');
   showPanel(ov, panel, {
     title: '撞到了',
     lines: [`长度 ${length} · 最高 ${record.value}`],
@@ -88,20 +81,17 @@ function gameOver(length: number): void {
   });
 }
 
-function frame(now: number): void {
-  const dt = lastFrame == null ? FIRST_DT : now - lastFrame;
-  lastFrame = now;
+function frame(dt: number, now: number): void {
   const ev = advance(state, dt, rand);
   if (ev?.ate) {
     showLength();
-    sound('eat');
+    sfx('eat');
     // Written at once, so a record survives the screen being left mid-game.
     if (record.offer(ev.length)) showBest();
   } else if (ev?.died) {
     gameOver(ev.length);
   }
   render(now);
-  requestAnimationFrame(frame);
 }
 
 function turn(d: Cell | null): void {
@@ -121,46 +111,8 @@ function onKey(e: KeyboardEvent): void {
   }
 }
 
-function onTouchStart(e: TouchEvent): void {
-  const t = e.changedTouches[0];
-  if (!t || (press && press.touch != null)) return;
-  press = { x: t.clientX, y: t.clientY, touch: t.identifier };
-}
-
-function onTouchEnd(e: TouchEvent): void {
-  if (!press || press.touch == null) return;
-  for (const t of Array.from(e.changedTouches)) {
-    if (t.identifier !== press.touch) continue;
-    const p = press;
-    press = null;
-    // No emulated mouse press after the swipe, so it is not read twice.
-    if (e.cancelable) e.preventDefault();
-    turn(swipeDir(t.clientX - p.x, t.clientY - p.y));
-    return;
-  }
-}
-
-function onMouseDown(e: MouseEvent): void {
-  if (e.button !== 0 || press) return;
-  press = { x: e.clientX, y: e.clientY, touch: null };
-}
-
-function onMouseUp(e: MouseEvent): void {
-  if (!press || press.touch != null) return;
-  const p = press;
-  press = null;
-  turn(swipeDir(e.clientX - p.x, e.clientY - p.y));
-}
-
-cvs.addEventListener('touchstart', onTouchStart, { passive: true });
-cvs.addEventListener('touchend', onTouchEnd);
-cvs.addEventListener('touchcancel', () => {
-  press = null;
-});
-cvs.addEventListener('mousedown', onMouseDown);
-// A mouse swipe may end outside the board.
-addEventListener('mouseup', onMouseUp);
-swallowTouchMoves(cvs);
+// A swipe is read when the finger (or mouse) lifts, wherever it ends.
+trackPress(cvs, { up: (p) => turn(swipeDir(p.x - p.x0, p.y - p.y0)) });
 addEventListener('keydown', onKey);
 onViewportChange(fitBoard);
 
@@ -172,4 +124,5 @@ showPanel(ov, panel, {
   lines: ['滑动屏幕转弯，吃到光点变长；撞墙或咬到自己就结束。'],
   buttons: [{ label: '开始', onClick: startGame }],
 });
-requestAnimationFrame(frame);
+// At most one step per frame, so a long gap between frames never gives a burst.
+frameLoop(frame, { maxDt: 1000, firstDt: FIRST_DT }).start();

@@ -1,8 +1,8 @@
 // The doudizhu screen: bidding, turn flow with its delays, the human's
 // selection, hint, play and pass, the result and the stored record and level.
 import './doudizhu.css';
-import { byId, hide, show } from '../../../hall/frame';
 import { readJson, readKey, writeJson, writeKey } from '../../../shell/store';
+import { byId, hide, el as node, show } from '../../frame/frame';
 import { aiChoose, handStrength, hintCandidates, isTeammate, strengthTag } from './ai';
 import { analyze, type Card, canBeat, TNAME } from './core';
 import { playPhrase, playSound } from './sound';
@@ -236,26 +236,14 @@ function clearBubbles(): void {
 // ---- panels ----
 
 function panel(...children: HTMLElement[]): void {
-  const p = document.createElement('div');
-  p.className = 'panel';
+  const p = node('div', 'panel');
   p.append(...children);
   el.mask.replaceChildren(p);
   show(el.mask);
 }
 
-function node<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  text: string,
-  cls?: string,
-): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.textContent = text;
-  if (cls) e.className = cls;
-  return e;
-}
-
 function button(label: string, onClick: () => void, cls?: string, id?: string): HTMLButtonElement {
-  const b = node('button', label, cls);
+  const b = node('button', cls, label);
   b.type = 'button';
   if (id) b.id = id;
   b.addEventListener('click', onClick);
@@ -264,13 +252,13 @@ function button(label: string, onClick: () => void, cls?: string, id?: string): 
 
 function showBidPanel(): void {
   const tag = strengthTag(handStrength(round.hands[0]));
-  const power = node('p', '你的牌力', 'power');
-  power.append(node('b', tag, TAG_CLASS[tag]));
+  const power = node('p', 'power', '你的牌力');
+  power.append(node('b', TAG_CLASS[tag], tag));
   panel(
-    node('h2', '叫地主'),
+    node('h2', '', '叫地主'),
     power,
-    node('p', '牌力强可叫 2~3 分，弱就别硬叫', 'note'),
-    node('p', '叫分最高的人当地主，拿 3 张底牌', 'note'),
+    node('p', 'note', '牌力强可叫 2~3 分，弱就别硬叫'),
+    node('p', 'note', '叫分最高的人当地主，拿 3 张底牌'),
     button('叫 3 分（最高）', () => humanBid(3), 'bid hot', 'bid3'),
     button('叫 2 分', () => humanBid(2), 'bid', 'bid2'),
     button('叫 1 分', () => humanBid(1), 'bid', 'bid1'),
@@ -284,9 +272,9 @@ function showResult(won: boolean): void {
     ' · ' +
     (round.winner === round.landlord ? '地主先走完' : '农民先走完');
   panel(
-    node('div', won ? '胜' : '负', won ? 'badge win' : 'badge lose'),
-    node('h2', won ? '这局你赢了' : '这局输了'),
-    node('p', line),
+    node('div', won ? 'badge win' : 'badge lose', won ? '胜' : '负'),
+    node('h2', '', won ? '这局你赢了' : '这局输了'),
+    node('p', '', line),
     button(
       '再来一局',
       () => {

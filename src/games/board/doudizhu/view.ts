@@ -1,5 +1,5 @@
 // The table's geometry from the viewport size, and the card elements.
-import { clamp } from '../../../hall/fit';
+import { clamp } from '../../frame/fit';
 import { type Card, isRed, RNAME, SUITS, TNAME } from './core';
 import { type Round, SEAT_NAME } from './table';
 

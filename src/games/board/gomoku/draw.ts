@@ -1,5 +1,5 @@
 // The gomoku board: wood, lines, star points, shaded stones, the last move.
-import { roundRectPath } from '../../../hall/draw';
+import { roundRectPath } from '../../frame/draw';
 import { AI, EMPTY, type Grid, N, type Point } from './core';
 
 export interface Layout {

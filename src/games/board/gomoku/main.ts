@@ -1,7 +1,7 @@
 // The gomoku screen: sizing, presses, the status line and the result panel.
 // Rules and the computer player are core.ts, the flow game.ts.
-import { fitSurface, onViewportChange } from '../../../hall/fit';
-import { byId, hide, showPanel, swallowTouchMoves } from '../../../hall/frame';
+import { fitSurface, onViewportChange } from '../../frame/fit';
+import { byId, hide, showPanel, swallowTouchMoves } from '../../frame/frame';
 import { stoneCount } from './core';
 import { drawBoard, type Layout, layout, pointAt } from './draw';
 import { createGame, type GomokuSound, type Message } from './game';

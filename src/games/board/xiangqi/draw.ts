@@ -1,6 +1,6 @@
 // Board geometry, hit test and drawing of the xiangqi table. Drawn for day;
 // night comes from the shell's whole-screen inversion.
-import { roundRectPath } from '../../../hall/draw';
+import { roundRectPath } from '../../frame/draw';
 import { BLACK_BIT, findKing, inCheck, type Move, NAME, type Side } from './rules';
 import type { Table } from './table';
 

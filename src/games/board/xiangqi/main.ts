@@ -1,7 +1,7 @@
 // The xiangqi screen: fits the board box, turns presses into points, wires the
 // buttons, paints the status line and the record. The play flow is table.ts.
-import { fitSurface, measureBox, onViewportChange } from '../../../hall/fit';
-import { byId, swallowTouchMoves } from '../../../hall/frame';
+import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
+import { byId, swallowTouchMoves } from '../../frame/frame';
 import { draw, type Geo, geometry, hitCell } from './draw';
 import { parseBoard } from './rules';
 import { createTable, levelLabel, recText, type SoundName, type Status } from './table';

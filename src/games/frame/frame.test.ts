@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installStore } from '../../tests/helpers/store';
+import { installStore } from '../../../tests/helpers/store';
 import { backingSize, clamp, fitSurface, surfaceRatio } from './fit';
 import { hide, isShown, showMaskPanel, showPanel } from './frame';
 import { beats, bestRecord } from './records';

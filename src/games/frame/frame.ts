@@ -2,6 +2,9 @@
 // screen does. Panel texts always go in as text, never as markup.
 import './base.css';
 import './frame.css';
+import { el } from './dom';
+
+export { el };
 
 export interface PanelButton {
   label: string;
@@ -11,12 +14,30 @@ export interface PanelButton {
   id?: string;
 }
 
+/** A piece of a panel line; an emphasised piece stands out (a score inside a sentence). */
+export interface LinePart {
+  text: string | number;
+  em?: boolean;
+}
+
+/** A panel line: plain text, or pieces some of which are emphasised. */
+export type PanelLine = string | LinePart[];
+
 export interface PanelContent {
-  title: string;
+  /** The heading; a panel may have none. */
+  title?: string;
   /** A large result number between the heading and the line. */
   big?: string | number;
-  lines?: string[];
+  lines?: PanelLine[];
   buttons: PanelButton[];
+}
+
+/** A paragraph of a panel line, emphasised pieces in bold. */
+export function lineEl(line: PanelLine): HTMLParagraphElement {
+  if (typeof line === 'string') return el('p', '', line);
+  const p = el('p');
+  for (const part of line) p.append(part.em ? el('b', '', part.text) : String(part.text));
+  return p;
 }
 
 /** The element with this id; a missing one is a page fault, so fail loudly. */
@@ -39,26 +60,17 @@ export function isShown(el: Element): boolean {
 }
 
 function fill(target: HTMLElement, c: PanelContent, btnClass: boolean): void {
-  const h = document.createElement('h2');
-  h.textContent = c.title;
-  const parts: HTMLElement[] = [h];
-  if (c.big != null) {
-    const b = document.createElement('div');
-    b.className = 'big';
-    b.textContent = String(c.big);
-    parts.push(b);
-  }
-  for (const line of c.lines ?? []) {
-    const p = document.createElement('p');
-    p.textContent = line;
-    parts.push(p);
-  }
+  const parts: HTMLElement[] = [];
+  if (c.title != null) parts.push(el('h2', '', c.title));
+  if (c.big != null) parts.push(el('div', 'big', c.big));
+  for (const line of c.lines ?? []) parts.push(lineEl(line));
   for (const bt of c.buttons) {
-    const b = document.createElement('button');
+    const b = el(
+      'button',
+      [btnClass ? 'btn' : '', bt.ghost ? 'ghost' : ''].filter(Boolean).join(' '),
+      bt.label,
+    );
     b.type = 'button';
-    b.textContent = bt.label;
-    const cls = [btnClass ? 'btn' : '', bt.ghost ? 'ghost' : ''].filter(Boolean).join(' ');
-    if (cls) b.className = cls;
     if (bt.id) b.id = bt.id;
     b.addEventListener('click', bt.onClick);
     parts.push(b);
@@ -74,14 +86,14 @@ export function showPanel(ov: HTMLElement, panel: HTMLElement, c: PanelContent):
 
 /** Replaces the whole content of a `mask` with a new panel and shows it. */
 export function showMaskPanel(mask: HTMLElement, c: PanelContent): void {
-  const panel = document.createElement('div');
-  panel.className = 'panel';
+  const panel = el('div', 'panel');
   fill(panel, c, false);
   mask.replaceChildren(panel);
   show(mask);
 }
 
 /** Keeps a surface's touch moves from scrolling or zooming the page. */
-export function swallowTouchMoves(el: HTMLElement): void {
-  el.addEventListener('touchmove', (e) => e.preventDefault(), { passive: false });
+export function swallowTouchMoves(target: HTMLElement): void {
+  // A move the browser has already given to scrolling cannot be cancelled.
+  target.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
 }
