@@ -44,12 +44,52 @@ async function bundleClassic(name: string, minify: boolean): Promise<string> {
   throw new Error(`no output for ${name}`);
 }
 
+/** The head lines every page shares, around the page's own title. */
+const HEAD = (title: string) =>
+  [
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no,viewport-fit=cover">',
+    '<meta name="theme-color" content="#f6f8fd">',
+    '<!-- vesk:shell -->',
+    `<title>${title}</title>`,
+    '<link rel="icon" href="data:,">',
+    '</head>',
+  ].join('\n');
+
+/**
+ * A page file holds its `<html …>` line (optional: for attributes), its title,
+ * and its body with the kit marker; the shared head is written here, so the
+ * shell marker always stands first in every head.
+ */
+export function wholePage(src: string): string {
+  if (/<head[\s>]/i.test(src)) return src;
+  const m = /^\s*(?:<!doctype html>\s*)?(?:<html([^>]*)>\s*)?<title>([^<]*)<\/title>\s*/i.exec(src);
+  if (!m) throw new Error('a page starts with its <title> (after an optional <html …> line)');
+  const attrs = m[1] ?? ' lang="zh-CN"';
+  const rest = src
+    .slice(m[0].length)
+    .replace(/<\/html>\s*$/i, '')
+    .trimEnd();
+  return `<!doctype html>\n<html${attrs}>\n${HEAD(m[2])}\n${rest}\n</html>\n`;
+}
+
 const rootToLaunch: Connect.NextHandleFunction = (req, _res, next) => {
   if (req.url === '/' || req.url?.startsWith('/?')) req.url = '/launch.html' + req.url.slice(1);
   next();
 };
 
-export function veskPages(opts: { site: string }): Plugin {
+/** Writes the shared head before Vite reads the page for its scripts. */
+const pageHead: Plugin = {
+  name: 'vesk-page-head',
+  transformIndexHtml: { order: 'pre', handler: wholePage },
+};
+
+export function veskPages(opts: { site: string }): Plugin[] {
+  return [pageHead, pagesPlugin(opts)];
+}
+
+function pagesPlugin(opts: { site: string }): Plugin {
   let isBuild = false;
   return {
     name: 'vesk-pages',
