@@ -15,6 +15,11 @@ const run = (cmd, args) => {
 };
 
 if (!only || only === 'unit') run('npx', ['vitest', 'bench', '--run']);
+// Measurements with tables of their own (bench/*.measure.ts).
+const measures = readdirSync(here)
+  .filter((f) => f.endsWith('.measure.ts'))
+  .filter((f) => !only || f.startsWith(only));
+if (measures.length) run('npx', ['vitest', 'run', '--config', 'bench/measure.config.ts', ...measures.map((f) => `bench/${f}`)]);
 const browserBenches = readdirSync(here)
   .filter((f) => f.endsWith('.browser.mjs'))
   .filter((f) => (only ? only !== 'unit' && f.startsWith(only) : true))
