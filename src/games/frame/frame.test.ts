@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installStore } from '../../../tests/helpers/store';
 import { backingSize, clamp, fitSurface, surfaceRatio } from './fit';
 import { hide, isShown, showMaskPanel, showPanel } from './frame';
-import { beats, bestRecord } from './records';
+import { beats, bestRecord, recordMap } from './records';
 
 let undo = () => {};
 afterEach(() => undo());
@@ -31,6 +31,16 @@ describe('best-score records', () => {
     expect(s.store.data.get('snake_best')).toBe('4');
   });
 
+  it('reads a negative count as none, and can read again when a result is offered', () => {
+    const s = installStore('empty', { color_best: '-4' });
+    undo = s.undo;
+    const rec = bestRecord('color_best', 'higher', { rereadOnOffer: true });
+    expect(rec.value).toBe(0);
+    s.store.data.set('color_best', '9');
+    expect(rec.offer(8)).toBe(false);
+    expect(rec.value).toBe(9);
+  });
+
   it('keeps playing with a store that throws', () => {
     undo = installStore('throwing').undo;
     const rec = bestRecord('mines_best', 'lower');
@@ -38,6 +48,31 @@ describe('best-score records', () => {
     expect(rec.offer(30)).toBe(true);
     expect(rec.value).toBe(30);
     expect(rec.offer(31)).toBe(false);
+  });
+});
+
+describe('records per entry', () => {
+  it.each([
+    ['garbage', '\u0000{not json', {}],
+    ['an array', '[3,4]', {}],
+    ['a number', '12', {}],
+    ['bad entries', '{"0":12,"1":"7","2":-3,"3":0,"4":1e999,"5":null,"6":9}', { 0: 12, 6: 9 }],
+  ])('a stored %s keeps only its good entries', (_l, raw, want) => {
+    const s = installStore('empty', { sokoban_best: raw });
+    undo = s.undo;
+    expect(recordMap('sokoban_best').all()).toEqual(want);
+  });
+
+  it('offers per entry and writes back only clean JSON', () => {
+    const s = installStore('empty', { sokoban_best: '{"0":12,"1":"x"}' });
+    undo = s.undo;
+    const m = recordMap('sokoban_best', 'lower');
+    expect([m.get(0), m.get(1)]).toEqual([12, 0]);
+    expect(m.offer(0, 14)).toBe(false);
+    expect(m.offer(1, 30)).toBe(true);
+    expect(m.offer(0, 11)).toBe(true);
+    expect(m.offer(2, Number.NaN)).toBe(false);
+    expect(JSON.parse(s.store.data.get('sokoban_best')!)).toEqual({ 0: 11, 1: 30 });
   });
 });
 
@@ -103,6 +138,20 @@ describe('panels', () => {
     expect(revived).toBe(1);
     hide(ov);
     expect(isShown(ov)).toBe(false);
+  });
+
+  it('emphasises parts of a line and may leave out the heading', () => {
+    const mask = document.createElement('div');
+    showMaskPanel(mask, {
+      lines: [[{ text: '本局得分 ' }, { text: '<i>120</i>', em: true }, { text: ' 分' }], '最高 300'],
+      buttons: [{ label: '再来一局', onClick: () => {} }],
+    });
+    expect(mask.querySelector('h2')).toBeNull();
+    const [p1, p2] = mask.querySelectorAll('p');
+    expect(p1.textContent).toBe('本局得分 <i>120</i> 分');
+    expect(p1.querySelector('b')!.textContent).toBe('<i>120</i>');
+    expect(p1.querySelector('i')).toBeNull();
+    expect(p2.textContent).toBe('最高 300');
   });
 
   it('replaces the whole mask with a new panel', () => {

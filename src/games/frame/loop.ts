@@ -65,9 +65,11 @@ export function frameLoop(step: (dt: number, now: number) => void, opts: LoopOpt
       unschedule();
       hiddenWhileRunning = true;
       opts.onHide?.();
-    } else if (hiddenWhileRunning) {
-      hiddenWhileRunning = false;
-      opts.onShow?.();
+    } else {
+      if (hiddenWhileRunning) {
+        hiddenWhileRunning = false;
+        opts.onShow?.();
+      }
       if (want) schedule();
     }
   });
