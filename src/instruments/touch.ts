@@ -37,7 +37,8 @@ export function wireTouch(board: HTMLElement, glide: () => boolean): void {
     'touchstart',
     (ev) => {
       if (controlOf(ev.target, board)) return;
-      ev.preventDefault();
+      // A touch the browser already gave to scrolling cannot be cancelled; it still plays.
+      if (ev.cancelable) ev.preventDefault();
       for (const t of Array.from(ev.changedTouches)) {
         const k = keyAt(t.clientX, t.clientY);
         if (!k) continue;
@@ -53,7 +54,8 @@ export function wireTouch(board: HTMLElement, glide: () => boolean): void {
     (ev) => {
       // a finger that started on a control (chip row, slider) scrolls or drags it natively
       if (!glide() || controlOf(ev.target, board)) return;
-      ev.preventDefault();
+      // A touch the browser already gave to scrolling cannot be cancelled; it still plays.
+      if (ev.cancelable) ev.preventDefault();
       for (const t of Array.from(ev.changedTouches)) {
         const k = keyAt(t.clientX, t.clientY);
         if (!k || k === held.get(t.identifier)) continue;

@@ -161,7 +161,8 @@ export function range(): { lo: number; hi: number } {
 /** Touch and mouse play on the keyboard. */
 export function bindTouch(board: HTMLElement): void {
   const onTouch = (ev: TouchEvent) => {
-    ev.preventDefault();
+    // A touch the browser already gave to scrolling cannot be cancelled; it still plays.
+    if (ev.cancelable) ev.preventDefault();
     for (const t of Array.from(ev.changedTouches)) {
       const k = keyAt(t.clientX, t.clientY);
       if (k) press(k, t.identifier, t.clientY);
