@@ -8,6 +8,7 @@ import { readKey } from '../shell/store';
 import { makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';
 import { ac, loadWet } from './engine';
+import { makeFollowButton } from './follow-play';
 import { fretTexts } from './guitar-board';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
@@ -47,6 +48,7 @@ const board = byId('board');
 build(board);
 makeBar(hint);
 makeSongButton();
+makeFollowButton();
 // a restored fret count other than twelve reads as after a range change
 if (inst === 'guitar' && EXG.frets !== 12) fretTexts();
 wireTouch(board, () => inst === 'harp' || inst === 'guitar');

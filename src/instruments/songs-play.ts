@@ -31,6 +31,8 @@ const LIGHT_MS = 320;
 const PAD_LIGHT_MS = 120;
 
 let songBtn: HTMLButtonElement | null = null;
+/** Run before a piece starts (follow play stops here). */
+export const beforeSong: (() => void)[] = [];
 
 const isDrum = () => EXG.inst === 'drum';
 const pieces = () => (isDrum() ? EXDRUMS : EXSONGS);
@@ -113,6 +115,7 @@ function playDrum(): void {
 export function exPlaySong(): void {
   if (!ac()) return;
   exStopSong();
+  for (const f of beforeSong) f();
   EXG.playing = true;
   if (songBtn) {
     songBtn.firstElementChild!.textContent = '停止';

@@ -22,6 +22,7 @@ import {
   setTone,
   type Voice,
 } from './engine';
+import { bindFollow } from './follow';
 import { afterRebuild, bindTouch, buildKeys, flashKey, KB, releaseAll, setNamesStrip } from './keyboard';
 import {
   clampOctave,
@@ -294,7 +295,10 @@ byId('chordBtn').addEventListener('click', () => {
   });
 });
 
-// ---- 7. keyboard, touch, graph, fit ----
+// ---- 7. follow play ----
+bindFollow(byId('followBtn'), setStatus);
+
+// ---- 8. keyboard, touch, graph, fit ----
 setNamesStrip(byId('names'));
 buildKeys(keyboard);
 bindTouch(keyboard);

@@ -1,0 +1,238 @@
+import { describe, expect, it } from 'vitest';
+import { pcm16Wav } from '../../tests/helpers/wav';
+import {
+  analyseAll,
+  clock,
+  type Decoded,
+  dropGhosts,
+  exFFT,
+  exTrack,
+  foldSegments,
+  MSG,
+  type Note,
+  notesBetween,
+  startAnalysis,
+  stepAt,
+  timeline,
+} from './analysis';
+import { readWav } from './wav-read';
+
+/** Decoded audio of one or more channels made from a function of time. */
+function audio(rate: number, sec: number, f: (t: number) => number, channels = 1): Decoded {
+  const len = Math.round(rate * sec);
+  const data = Array.from({ length: channels }, () => new Float32Array(len));
+  for (let i = 0; i < len; i++) for (const d of data) d[i] = f(i / rate);
+  return {
+    sampleRate: rate,
+    length: len,
+    numberOfChannels: channels,
+    duration: len / rate,
+    getChannelData: (c) => data[c],
+  };
+}
+const sine =
+  (hz: number, a = 0.5) =>
+  (t: number) =>
+    a * Math.sin(2 * Math.PI * hz * t);
+const notesOf = (d: Decoded) => {
+  const r = analyseAll(d);
+  if ('warn' in r) throw new Error(r.warn);
+  return r.notes.map((n) => ({ note: n.note, start: +n.start.toFixed(3), end: +n.end.toFixed(3) }));
+};
+
+describe('FFT', () => {
+  it('agrees with a direct DFT on random input', () => {
+    let seed = 7;
+    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    for (const n of [2, 8, 64, 256]) {
+      const re = Float64Array.from({ length: n }, rnd);
+      const im = Float64Array.from({ length: n }, rnd);
+      const r0 = [...re];
+      const i0 = [...im];
+      exFFT(re, im);
+      for (let k = 0; k < n; k++) {
+        let sr = 0;
+        let si = 0;
+        for (let t = 0; t < n; t++) {
+          const a = (-2 * Math.PI * k * t) / n;
+          sr += r0[t] * Math.cos(a) - i0[t] * Math.sin(a);
+          si += r0[t] * Math.sin(a) + i0[t] * Math.cos(a);
+        }
+        expect(Math.abs(re[k] - sr)).toBeLessThan(1e-9);
+        expect(Math.abs(im[k] - si)).toBeLessThan(1e-9);
+      }
+    }
+  });
+
+  it('refuses a length that is not a power of two', () => {
+    expect(() => exFFT(new Float64Array(6), new Float64Array(6))).toThrow();
+  });
+});
+
+describe('analysis of generated signals', () => {
+  it('a 2 s 440 Hz sine at 48 kHz: 55 frames, one A4 of 1.76 s stamped at the window middle', () => {
+    const d = audio(48000, 2, sine(440));
+    const s = startAnalysis(d);
+    expect('job' in s && s.job.frames).toBe(55);
+    expect(notesOf(d)).toEqual([{ note: 69, start: 0.128, end: 1.888 }]);
+  });
+
+  it('a 6 s held tone is cut once after 3.968 s, with no second onset while it stays flat', () => {
+    expect(notesOf(audio(48000, 6, sine(440)))).toEqual([{ note: 69, start: 0.128, end: 4.096 }]);
+  });
+
+  it('the first note after a second of near silence is found', () => {
+    const d = audio(44100, 3, (t) => (t < 1 ? 1e-4 * Math.sin(2 * Math.PI * 3000 * t) : sine(523.25)(t)));
+    const notes = notesOf(d);
+    expect(notes).toHaveLength(1);
+    expect(notes[0].note).toBe(72);
+    expect(notes[0].start).toBeGreaterThan(0.85);
+    expect(notes[0].start).toBeLessThan(1.1);
+  });
+
+  it('stereo is the average of the first two channels; a third is ignored', () => {
+    const len = 44100 * 2;
+    const ch = [sine(440), () => 0, () => 0.9].map((f) =>
+      Float32Array.from({ length: len }, (_, i) => f(i / 44100)),
+    );
+    const d: Decoded = {
+      sampleRate: 44100,
+      length: len,
+      numberOfChannels: 3,
+      duration: 2,
+      getChannelData: (c) => ch[c],
+    };
+    expect(notesOf(d).map((n) => n.note)).toEqual([69]);
+  });
+
+  it.each([
+    ['0.9 s', audio(48000, 0.9, sine(440)), MSG.tooShort],
+    ['silence', audio(16000, 2, () => 0), MSG.noPitch],
+    [
+      'over 7 minutes',
+      {
+        sampleRate: 8000,
+        length: 8000 * 421,
+        numberOfChannels: 1,
+        duration: 421,
+        getChannelData: () => new Float32Array(0),
+      },
+      MSG.tooLong,
+    ],
+  ] as [string, Decoded, string][])('%s is refused with its message', (_l, d, warn) => {
+    expect(analyseAll(d)).toEqual({ warn });
+  });
+
+  it('yields after every 20 frames with the per cent done', () => {
+    const s = startAnalysis(audio(16000, 3, sine(440)));
+    if (!('job' in s)) throw new Error('refused');
+    const seen: number[] = [];
+    while (!s.job.next()) if (s.job.framesDone) seen.push(s.job.framesDone);
+    seen.push(s.job.framesDone);
+    expect(seen.slice(0, 3)).toEqual([20, 40, 60]);
+    expect(s.job.percent()).toBe(100);
+  });
+});
+
+describe('tracking rules', () => {
+  const n = (note: number, start: number, end: number, amp: number): Note => ({ note, start, end, amp });
+  it.each([
+    ['weaker octave starting together', [n(57, 0, 1, 1), n(69, 0.1, 1, 0.7)], [57]],
+    ['stronger octave kept', [n(57, 0, 1, 1), n(69, 0.1, 1, 0.8)], [57, 69]],
+    ['octave starting 0.13 s later kept', [n(57, 0, 1, 1), n(69, 0.13, 1, 0.5)], [57, 69]],
+    ['octave mostly outside kept', [n(57, 0, 0.4, 1), n(69, 0.1, 1, 0.5)], [57, 69]],
+    ['a fifth is no ghost', [n(57, 0, 1, 1), n(64, 0, 1, 0.3)], [57, 64]],
+  ])('octave ghosts: %s', (_l, notes, keep) => {
+    expect(dropGhosts(notes).map((x) => x.note)).toEqual(keep);
+  });
+
+  it('same-key segments merge above 0.04 s of overlap and stay apart when they only touch', () => {
+    const id = (m: number) => m;
+    expect(foldSegments([n(60, 0, 1, 1), n(60, 0.95, 2, 1)], id)).toEqual([{ note: 60, start: 0, end: 2 }]);
+    expect(foldSegments([n(60, 0, 1, 1), n(60, 0.97, 2, 1)], id)).toHaveLength(2);
+    expect(foldSegments([n(60, 0, 1, 1), n(60, 1, 2, 1)], id)).toHaveLength(2);
+    // Two notes folding to one key merge too; a note without a key is skipped.
+    expect(
+      foldSegments([n(48, 0, 1, 1), n(60, 0.5, 1.5, 1), n(99, 0, 1, 1)], (m) => (m === 99 ? null : 60)),
+    ).toEqual([{ note: 60, start: 0, end: 1.5 }]);
+  });
+
+  it('a held level within one note never starts another', () => {
+    const frames = 40;
+    const sal = new Float32Array(frames * 52);
+    const level = new Float32Array(frames).fill(1);
+    for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? 0.5 : 1;
+    expect(exTrack(sal, level, frames, 2).map((x) => x.note)).toEqual([69]);
+  });
+});
+
+describe('timeline', () => {
+  it('every note sounding in a step is in it, and a frame can take the union of steps', () => {
+    const segs = [48, 79, 80, 96]
+      .map((note) => ({ note, start: 0.1, end: 0.2 }))
+      .concat({ note: 45, start: 0.5, end: 0.52 });
+    const mask = timeline(segs, 1);
+    expect(mask).toHaveLength(Math.ceil(1 / 0.016) + 1);
+    expect([...mask[stepAt(mask, 0.15)]].sort()).toEqual([48, 79, 80, 96]);
+    expect(mask[stepAt(mask, 0.3)]).toEqual([]);
+    expect(mask[stepAt(mask, 0.51)]).toEqual([45]);
+    expect(stepAt(mask, 99)).toBe(mask.length - 1);
+    // A frame from 0.2 s to 0.47 s, looking two steps ahead, still sees the short note at 0.5 s.
+    const out = notesBetween(mask, stepAt(mask, 0.2), stepAt(mask, 0.47) + 2, new Set());
+    expect([...out].sort()).toEqual([45, 48, 79, 80, 96]);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [65.9, '1:05'],
+    [419.99, '6:59'],
+  ])('%s s reads %s', (s, text) => {
+    expect(clock(s)).toBe(text);
+  });
+});
+
+describe('WAV reading', () => {
+  const put = (b: Uint8Array, at: number, s: string) => {
+    for (let i = 0; i < s.length; i++) b[at + i] = s.charCodeAt(i);
+  };
+  /** A one-frame two-channel file of the given format with raw sample bytes. */
+  function wav(format: number, bits: number, samples: number[]): Uint8Array {
+    const b = new Uint8Array(44 + samples.length);
+    const v = new DataView(b.buffer);
+    put(b, 0, 'RIFF');
+    put(b, 8, 'WAVE');
+    put(b, 12, 'fmt ');
+    v.setUint32(16, 16, true);
+    v.setUint16(20, format, true);
+    v.setUint16(22, 2, true);
+    v.setUint32(24, 22050, true);
+    v.setUint16(34, bits, true);
+    put(b, 36, 'data');
+    v.setUint32(40, samples.length, true);
+    b.set(samples, 44);
+    return b;
+  }
+  it.each([
+    ['8-bit', wav(1, 8, [255, 0]), [127 / 128, -1]],
+    ['16-bit', wav(1, 16, [0xff, 0x7f, 0x00, 0x80]), [32767 / 32768, -1]],
+    ['24-bit', wav(1, 24, [0, 0, 0x40, 0, 0, 0xc0]), [0.5, -0.5]],
+    ['32-bit float', wav(3, 32, [0, 0, 0x80, 0x3e, 0, 0, 0x80, 0xbe]), [0.25, -0.25]],
+  ])('%s samples', (_l, bytes, want) => {
+    const d = readWav(bytes)!;
+    expect([d.sampleRate, d.numberOfChannels, d.length]).toEqual([22050, 2, 1]);
+    expect([d.getChannelData(0)[0], d.getChannelData(1)[0]]).toEqual(want.map((x) => Math.fround(x)));
+  });
+
+  it.each([
+    ['not RIFF', new TextEncoder().encode('ID3 this is an mp3 really, not a wave file at all')],
+    ['a-law', wav(6, 8, [1, 2])],
+    ['empty', new Uint8Array(0)],
+  ])('%s is not read', (_l, bytes) => {
+    expect(readWav(bytes)).toBeNull();
+  });
+
+  it('reads back what the fixture writer wrote', () => {
+    const d = readWav(pcm16Wav([Float32Array.of(0, 0.5, -0.5)], 8000))!;
+    expect(Array.from(d.getChannelData(0), (x) => Math.round(x * 1000) / 1000)).toEqual([0, 0.5, -0.5]);
+  });
+});

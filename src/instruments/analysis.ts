@@ -1,0 +1,464 @@
+// Finding the notes in an audio file: resampling to 16 kHz mono, a windowed
+// FFT per 32 ms frame, a salience per candidate note from its harmonics, a
+// small state machine per note, octave ghosts removed, folding onto keys and
+// a 16 ms timeline for lighting them. Pure: no DOM, no audio graph, no timers;
+// the screens feed it a batch at a time, the command line all at once.
+
+export const RATE = 16000;
+export const N = 4096;
+export const HOP = 512;
+/** Seconds per frame. */
+export const T = HOP / RATE;
+/** A frame's stamp is its window's middle. */
+export const HALF = N / 2 / RATE;
+export const LOW_NOTE = 45;
+export const NOTES = 52;
+export const MAX_BYTES = 30 * 1024 * 1024;
+export const MAX_SEC = 420;
+export const BATCH = 20;
+export const TICK = 0.016;
+
+const HARMONICS = 15;
+const HARMONIC_TOP = 7000;
+const PRESENT = 0.06;
+const OCTAVE_RATIO = 0.3;
+const NEIGHBOUR = 0.75;
+const GATE = 0.06;
+const ONSET = 0.26;
+const ONSET_RISE = 1.4;
+const HOLD = 0.35;
+const MAX_NOTE = 4.0;
+const MAX_DIPS = 3;
+const MIN_NOTE = 0.07;
+const GHOST_START = 0.12;
+const GHOST_AMP = 0.78;
+const MERGE_OVERLAP = 0.04;
+const SMOOTH_HZ = 5500;
+
+export const MSG = {
+  pickFirst: '选一首歌，装不下就先剪成 1 分钟',
+  tooBig: '文件太大（超 30MB），先剪短一点',
+  reading: '正在读取…',
+  readFail: '读文件失败',
+  noAudio: '这台设备不支持播放音频',
+  decoding: '正在解码…',
+  decodeFail: '这个格式解不开，换成 mp3 / m4a / wav 试试',
+  silent: '这个文件里没有声音',
+  tooShort: '太短了，至少 1 秒',
+  tooLong: '太长了，先剪到 7 分钟以内',
+  noPitch: '这段里没听出音高，换个文件或剪一小段试试',
+  outOfKeys: '这些音超出当前键位，换一组键位再试',
+  playFail: '播放失败',
+  stopped: '已停止',
+  ended: '播完了',
+  progress: (pct: number) => `识别音高 ${pct}%`,
+  found: (count: number) => `识别到 ${count} 个音，开始播放`,
+  playing: (elapsed: number, total: number, count: number) =>
+    `播放 ${clock(elapsed)} / ${clock(total)} · 亮键 ${count} 音`,
+};
+
+/** Minutes and two-digit seconds, seconds rounded down (1:05). */
+export function clock(sec: number): string {
+  const s = Math.max(0, Math.floor(sec));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** What the analysis needs of decoded audio (an AudioBuffer has it). */
+export interface Decoded {
+  sampleRate: number;
+  length: number;
+  numberOfChannels: number;
+  duration: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+// ---- FFT ----
+
+interface FftTables {
+  rev: Uint32Array;
+  cos: Float64Array;
+  sin: Float64Array;
+}
+const TABLES = new Map<number, FftTables>();
+
+function tablesFor(n: number): FftTables {
+  let t = TABLES.get(n);
+  if (t) return t;
+  const bits = Math.round(Math.log2(n));
+  const rev = new Uint32Array(n);
+  for (let i = 0; i < n; i++) {
+    let r = 0;
+    for (let b = 0; b < bits; b++) r |= ((i >> b) & 1) << (bits - 1 - b);
+    rev[i] = r;
+  }
+  // e^(−2πik/n) for k < n/2; a block of length len steps through it by n/len.
+  const cos = new Float64Array(n / 2);
+  const sin = new Float64Array(n / 2);
+  for (let k = 0; k < n / 2; k++) {
+    cos[k] = Math.cos((2 * Math.PI * k) / n);
+    sin[k] = -Math.sin((2 * Math.PI * k) / n);
+  }
+  t = { rev, cos, sin };
+  TABLES.set(n, t);
+  return t;
+}
+
+/** In-place complex FFT (radix 2, decimation in time); the length must be a power of two. */
+export function exFFT(
+  re: Float64Array | Float32Array | number[],
+  im: Float64Array | Float32Array | number[],
+): void {
+  const n = re.length;
+  if (n < 2) return;
+  if ((n & (n - 1)) !== 0) throw new Error('FFT length must be a power of two');
+  const { rev, cos, sin } = tablesFor(n);
+  for (let i = 0; i < n; i++) {
+    const j = rev[i];
+    if (j > i) {
+      let t = re[i];
+      re[i] = re[j];
+      re[j] = t;
+      t = im[i];
+      im[i] = im[j];
+      im[j] = t;
+    }
+  }
+  for (let len = 2; len <= n; len <<= 1) {
+    const half = len >> 1;
+    const stride = n / len;
+    for (let s = 0; s < n; s += len) {
+      for (let k = 0, w = 0; k < half; k++, w += stride) {
+        const a = s + k;
+        const b = a + half;
+        const wr = cos[w];
+        const wi = sin[w];
+        const xr = re[b] * wr - im[b] * wi;
+        const xi = re[b] * wi + im[b] * wr;
+        re[b] = re[a] - xr;
+        im[b] = im[a] - xi;
+        re[a] += xr;
+        im[a] += xi;
+      }
+    }
+  }
+}
+
+// ---- the analysis, a batch at a time ----
+
+export type Step = { warn: string } | { job: AnalysisJob };
+
+export interface AnalysisJob {
+  readonly frames: number;
+  readonly framesDone: number;
+  /** Does the next piece of work (a stretch of resampling, or up to BATCH frames); true when all is done. */
+  next(): boolean;
+  /** Per cent of frames done, rounded. */
+  percent(): number;
+  /** Salience rows (frames × NOTES) and frame levels; valid once done. */
+  readonly sal: Float32Array;
+  readonly level: Float32Array;
+  readonly duration: number;
+}
+
+const CANDIDATES = Float64Array.from({ length: NOTES }, (_, j) => 440 * 2 ** ((LOW_NOTE + j - 69) / 12));
+
+interface MagPoint {
+  bin: number;
+  frac: number;
+}
+
+/** Bin and fraction of a frequency; bin −1 when outside 1 … 2047 (its magnitude is 0). */
+function magPoint(f: number): MagPoint {
+  const b = (f * N) / RATE;
+  const i = Math.floor(b);
+  return i < 1 || i >= N / 2 ? { bin: -1, frac: 0 } : { bin: i, frac: b - i };
+}
+
+// Per candidate: the fundamental, its octave, then its harmonics with weights.
+const FUND = Array.from(CANDIDATES, (f) => magPoint(f));
+const OCT = Array.from(CANDIDATES, (f) => magPoint(2 * f));
+const HARM: { bins: Int32Array; fracs: Float64Array; weights: Float64Array }[] = Array.from(
+  CANDIDATES,
+  (f) => {
+    const bins: number[] = [];
+    const fracs: number[] = [];
+    const weights: number[] = [];
+    for (let k = 1; k <= HARMONICS && k * f <= HARMONIC_TOP; k++) {
+      const p = magPoint(k * f);
+      bins.push(p.bin);
+      fracs.push(p.frac);
+      weights.push(1 / k ** 0.6);
+    }
+    return {
+      bins: Int32Array.from(bins),
+      fracs: Float64Array.from(fracs),
+      weights: Float64Array.from(weights),
+    };
+  },
+);
+const WINDOW = Float64Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
+
+const magAt = (mag: Float64Array, bin: number, frac: number) =>
+  bin < 0 ? 0 : mag[bin] + (mag[bin + 1] - mag[bin]) * frac;
+
+/** Salience of the 52 candidates for one frame of magnitudes into row; returns false when all are 0. */
+export function salienceRow(
+  mag: Float64Array,
+  mx: number,
+  row: Float32Array | Float64Array,
+  at = 0,
+): boolean {
+  let best = 0;
+  for (let j = 0; j < NOTES; j++) {
+    const a0 = magAt(mag, FUND[j].bin, FUND[j].frac);
+    const a1 = magAt(mag, OCT[j].bin, OCT[j].frac);
+    let s = 0;
+    if (!(a0 < PRESENT * mx || a0 < OCTAVE_RATIO * a1)) {
+      const h = HARM[j];
+      for (let k = 0; k < h.bins.length; k++) s += magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
+    }
+    row[at + j] = s;
+    if (s > best) best = s;
+  }
+  if (best <= 0) return false;
+  for (let j = 0; j < NOTES; j++) row[at + j] /= best;
+  // Keep the strongest of adjacent semitones (in place, rising).
+  for (let j = 1; j <= NOTES - 2; j++) {
+    const v = row[at + j];
+    if (v < NEIGHBOUR * Math.max(row[at + j - 1], row[at + j + 1])) row[at + j] = 0;
+  }
+  return true;
+}
+
+/** Samples resampled per call of `next` while resampling (keeps each piece short). */
+const RESAMPLE_CHUNK = 160000;
+
+/**
+ * Checks the decoded audio and starts the analysis: resampling to 16 kHz with
+ * two one-pole low-pass stages (at the source's own rate), then the frames.
+ * Only the 16 kHz signal and the per-frame results are kept.
+ */
+export function startAnalysis(audio: Decoded): Step {
+  const step = audio.sampleRate / RATE;
+  const n = Math.floor(audio.length / step) - 2;
+  if (!(n >= RATE)) return { warn: MSG.tooShort };
+  if (audio.duration > MAX_SEC) return { warn: MSG.tooLong };
+  const frames = Math.floor((n - N) / HOP) + 1;
+  if (frames < 4) return { warn: MSG.tooShort };
+
+  const chans = Math.min(2, audio.numberOfChannels);
+  const c0 = audio.getChannelData(0);
+  const c1 = chans > 1 ? audio.getChannelData(1) : null;
+  const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
+  const sig = new Float32Array(n);
+  const sal = new Float32Array(frames * NOTES);
+  const level = new Float32Array(frames);
+  const re = new Float64Array(N);
+  const im = new Float64Array(N);
+  const mag = new Float64Array(N / 2 + 1);
+  let y1 = 0;
+  let y2 = 0;
+  let done = 0;
+  let frame = 0;
+
+  const resample = (count: number) => {
+    const end = Math.min(n, done + count);
+    for (let i = done; i < end; i++) {
+      const p = i * step;
+      const i0 = Math.floor(p);
+      const f = p - i0;
+      let x = c0[i0] + (c0[i0 + 1] - c0[i0]) * f;
+      if (c1) x = (x + c1[i0] + (c1[i0 + 1] - c1[i0]) * f) / 2;
+      y1 += a * (x - y1);
+      y2 += a * (y1 - y2);
+      sig[i] = y2;
+    }
+    done = end;
+  };
+
+  const analyse = (p: number) => {
+    const off = p * HOP;
+    for (let i = 0; i < N; i++) {
+      re[i] = sig[off + i] * WINDOW[i];
+      im[i] = 0;
+    }
+    exFFT(re, im);
+    let mx = 0;
+    for (let i = 0; i <= N / 2; i++) {
+      const m = Math.sqrt(re[i] * re[i] + im[i] * im[i]);
+      mag[i] = m;
+      if (m > mx) mx = m;
+    }
+    level[p] = mx;
+    // A row without any salience stays all zero.
+    salienceRow(mag, mx, sal, p * NOTES);
+  };
+
+  const job: AnalysisJob = {
+    frames,
+    get framesDone() {
+      return frame;
+    },
+    sal,
+    level,
+    duration: audio.duration,
+    next() {
+      if (done < n) {
+        resample(RESAMPLE_CHUNK);
+        return false;
+      }
+      const end = Math.min(frames, frame + BATCH);
+      for (; frame < end; frame++) analyse(frame);
+      return frame >= frames;
+    },
+    percent: () => Math.round((frame / frames) * 100),
+  };
+  return { job };
+}
+
+/** Runs an analysis to its end at once (the command line, tests). */
+export function analyseAll(audio: Decoded): { warn: string } | { notes: Note[]; duration: number } {
+  const s = startAnalysis(audio);
+  if ('warn' in s) return s;
+  while (!s.job.next()) {
+    /* all at once */
+  }
+  const notes = exTrack(s.job.sal, s.job.level, s.job.frames, s.job.duration);
+  return notes.length ? { notes, duration: s.job.duration } : { warn: MSG.noPitch };
+}
+
+// ---- tracking ----
+
+export interface Note {
+  note: number;
+  start: number;
+  end: number;
+  amp: number;
+}
+
+/** The time of frame p: its window's middle, kept inside the file. */
+function stamp(p: number, duration: number): number {
+  return Math.min(duration, Math.max(0, p * T + HALF));
+}
+
+/**
+ * Notes from salience rows: per candidate an onset above 0.26 that rises to
+ * 1.4× the two frames before (silent frames count 0), held while above 0.35×
+ * its reference, three weak frames bridged, cut after 4 s, at least 0.07 s.
+ * Sorted by start then note; octave ghosts dropped.
+ */
+export function exTrack(sal: Float32Array, level: Float32Array, frames: number, duration: number): Note[] {
+  let top = 0;
+  for (let p = 0; p < frames; p++) if (level[p] > top) top = level[p];
+  const gate = GATE * top;
+  const out: Note[] = [];
+  const keep = (j: number, st: number, endFrame: number, amp: number) => {
+    out.push({ note: LOW_NOTE + j, start: stamp(st, duration), end: stamp(endFrame, duration), amp });
+  };
+  for (let j = 0; j < NOTES; j++) {
+    const v = (t: number) => (t < 0 || level[t] < gate ? 0 : sal[t * NOTES + j]);
+    let active = false;
+    let st = 0;
+    let ref = 0;
+    let dips = 0;
+    let amp = 0;
+    for (let t = 0; t < frames; t++) {
+      const x = v(t);
+      if (!active) {
+        const base = Math.max(v(t - 1), v(t - 2));
+        if (x > ONSET && (t === 0 || x > ONSET_RISE * base)) {
+          active = true;
+          st = t;
+          ref = Math.max(x, ONSET);
+          dips = 0;
+          amp = x;
+        }
+      } else if (x > HOLD * ref && (t - st) * T < MAX_NOTE) {
+        dips = 0;
+        if (x > amp) amp = x;
+      } else if (++dips > MAX_DIPS) {
+        if ((t - dips - st) * T >= MIN_NOTE) keep(j, st, t - dips, amp);
+        active = false;
+      }
+    }
+    if (active && (frames - st) * T >= MIN_NOTE) keep(j, st, frames, amp);
+  }
+  out.sort((x, y) => x.start - y.start || x.note - y.note);
+  return dropGhosts(out);
+}
+
+/** Drops a note an octave above a stronger one that starts with it and mostly overlaps it. */
+export function dropGhosts(notes: Note[]): Note[] {
+  const dropped = new Uint8Array(notes.length);
+  for (let i = 0; i < notes.length; i++) {
+    if (dropped[i]) continue;
+    const lo = notes[i];
+    for (let k = i + 1; k < notes.length; k++) {
+      const up = notes[k];
+      // Sorted by start: nothing further can start within the window.
+      if (up.start - lo.start > GHOST_START) break;
+      if (dropped[k] || up.note !== lo.note + 12) continue;
+      const overlap = Math.min(lo.end, up.end) - Math.max(lo.start, up.start);
+      if (overlap >= 0.5 * (up.end - up.start) && up.amp < GHOST_AMP * lo.amp) dropped[k] = 1;
+    }
+  }
+  return notes.filter((_, i) => !dropped[i]);
+}
+
+export interface Segment {
+  note: number;
+  start: number;
+  end: number;
+}
+
+/** Folds every note onto a key (skipping those without one) and merges same-key overlaps above 0.04 s. */
+export function foldSegments(notes: readonly Note[], fold: (note: number) => number | null): Segment[] {
+  const out: Segment[] = [];
+  for (const x of notes) {
+    const m = fold(x.note);
+    if (m == null) continue;
+    let merged = false;
+    for (let i = out.length - 1; i >= 0; i--) {
+      const s = out[i];
+      if (s.note !== m) continue;
+      if (Math.min(s.end, x.end) - Math.max(s.start, x.start) > MERGE_OVERLAP) {
+        if (x.end > s.end) s.end = x.end;
+        merged = true;
+        break;
+      }
+    }
+    if (!merged) out.push({ note: m, start: x.start, end: x.end });
+  }
+  return out;
+}
+
+/** For every 16 ms step, the notes sounding in it. */
+export function timeline(segs: readonly Segment[], duration: number): number[][] {
+  const count = Math.ceil(duration / TICK) + 1;
+  const mask: number[][] = Array.from({ length: count }, () => []);
+  for (const s of segs) {
+    const a = Math.max(0, Math.floor(s.start / TICK));
+    const b = Math.min(count - 1, Math.ceil(s.end / TICK));
+    for (let i = a; i <= b; i++) if (!mask[i].includes(s.note)) mask[i].push(s.note);
+  }
+  return mask;
+}
+
+/** The step of time t, limited to the timeline. */
+export function stepAt(mask: readonly number[][], t: number): number {
+  return Math.min(mask.length - 1, Math.max(0, Math.floor(t / TICK)));
+}
+
+/** The notes of steps from..to (limited to the timeline), into out. */
+export function notesBetween(
+  mask: readonly number[][],
+  from: number,
+  to: number,
+  out: Set<number>,
+): Set<number> {
+  out.clear();
+  const a = Math.max(0, from);
+  const b = Math.min(mask.length - 1, to);
+  for (let i = a; i <= b; i++) for (const n of mask[i]) out.add(n);
+  return out;
+}
