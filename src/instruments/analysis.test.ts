@@ -44,7 +44,7 @@ describe('FFT', () => {
   it('agrees with a direct DFT on random input', () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
-    for (const n of [2, 8, 64, 256]) {
+    for (const n of [2, 4, 8, 32, 64, 256, 1024]) {
       const re = Float64Array.from({ length: n }, rnd);
       const im = Float64Array.from({ length: n }, rnd);
       const r0 = [...re];
@@ -123,13 +123,14 @@ describe('analysis of generated signals', () => {
     expect(analyseAll(d)).toEqual({ warn });
   });
 
-  it('yields after every 20 frames with the per cent done', () => {
+  it('yields after every 20 frames (4 while warming up) with the per cent done', () => {
     const s = startAnalysis(audio(16000, 3, sine(440)));
     if (!('job' in s)) throw new Error('refused');
     const seen: number[] = [];
     while (!s.job.next()) if (s.job.framesDone) seen.push(s.job.framesDone);
     seen.push(s.job.framesDone);
-    expect(seen.slice(0, 3)).toEqual([20, 40, 60]);
+    // Short batches first, while the code is cold.
+    expect(seen.slice(0, 7)).toEqual([4, 8, 12, 16, 20, 40, 60]);
     expect(s.job.percent()).toBe(100);
   });
 });

@@ -123,15 +123,95 @@ export function exFFT(
       im[j] = t;
     }
   }
-  for (let len = 2; len <= n; len <<= 1) {
-    const half = len >> 1;
-    const stride = n / len;
-    for (let s = 0; s < n; s += len) {
-      for (let k = 0, w = 0; k < half; k++, w += stride) {
+  // Two radix-2 stages (block lengths L and 2L) per pass over the data: half
+  // the passes of one stage at a time, with the same butterflies.
+  let L = 2;
+  if (n >= 4) {
+    // The first pass: every twiddle is 1 (and −i).
+    for (let i0 = 0; i0 < n; i0 += 4) {
+      const r0 = re[i0];
+      const j0 = im[i0];
+      const r1 = re[i0 + 1];
+      const j1 = im[i0 + 1];
+      const r2 = re[i0 + 2];
+      const j2 = im[i0 + 2];
+      const r3 = re[i0 + 3];
+      const j3 = im[i0 + 3];
+      const ar = r0 + r1;
+      const ai = j0 + j1;
+      const br = r0 - r1;
+      const bi = j0 - j1;
+      const cr = r2 + r3;
+      const ci = j2 + j3;
+      const dr = r2 - r3;
+      const di = j2 - j3;
+      re[i0] = ar + cr;
+      im[i0] = ai + ci;
+      re[i0 + 2] = ar - cr;
+      im[i0 + 2] = ai - ci;
+      re[i0 + 1] = br + di;
+      im[i0 + 1] = bi - dr;
+      re[i0 + 3] = br - di;
+      im[i0 + 3] = bi + dr;
+    }
+    L = 8;
+  }
+  for (; 2 * L <= n; L *= 4) {
+    const h = L >> 1;
+    const s1 = n / L;
+    const s2 = s1 >> 1;
+    for (let s = 0; s < n; s += 2 * L) {
+      for (let k = 0; k < h; k++) {
+        const i0 = s + k;
+        const i1 = i0 + h;
+        const i2 = i0 + L;
+        const i3 = i1 + L;
+        const ar = cos[k * s1];
+        const ai = sin[k * s1];
+        const br = cos[k * s2];
+        const bi = sin[k * s2];
+        // stage L: (i0, i1) and (i2, i3) with W_L^k
+        let xr = re[i1] * ar - im[i1] * ai;
+        let xi = re[i1] * ai + im[i1] * ar;
+        const x0r = re[i0] + xr;
+        const x0i = im[i0] + xi;
+        const x1r = re[i0] - xr;
+        const x1i = im[i0] - xi;
+        xr = re[i3] * ar - im[i3] * ai;
+        xi = re[i3] * ai + im[i3] * ar;
+        const x2r = re[i2] + xr;
+        const x2i = im[i2] + xi;
+        const x3r = re[i2] - xr;
+        const x3i = im[i2] - xi;
+        // stage 2L: (i0, i2) with W_2L^k, (i1, i3) with W_2L^k · (−i)
+        xr = x2r * br - x2i * bi;
+        xi = x2r * bi + x2i * br;
+        re[i0] = x0r + xr;
+        im[i0] = x0i + xi;
+        re[i2] = x0r - xr;
+        im[i2] = x0i - xi;
+        // (x3 · W) · (−i) = (Im, −Re) of x3 · W
+        xr = x3r * br - x3i * bi;
+        xi = x3r * bi + x3i * br;
+        const yr = xi;
+        const yi = -xr;
+        re[i1] = x1r + yr;
+        im[i1] = x1i + yi;
+        re[i3] = x1r - yr;
+        im[i3] = x1i - yi;
+      }
+    }
+  }
+  // An odd number of stages leaves one radix-2 stage.
+  if (L <= n) {
+    const h = L >> 1;
+    const st = n / L;
+    for (let s = 0; s < n; s += L) {
+      for (let k = 0; k < h; k++) {
         const a = s + k;
-        const b = a + half;
-        const wr = cos[w];
-        const wi = sin[w];
+        const b = a + h;
+        const wr = cos[k * st];
+        const wi = sin[k * st];
         const xr = re[b] * wr - im[b] * wi;
         const xi = re[b] * wi + im[b] * wr;
         re[b] = re[a] - xr;
@@ -230,6 +310,10 @@ export function salienceRow(
   return true;
 }
 
+/** Until this many frames are done, batches hold WARM_BATCH frames. */
+const WARM_FRAMES = 20;
+const WARM_BATCH = 4;
+
 /** Samples resampled per call of `next` while resampling (keeps each piece short). */
 const RESAMPLE_CHUNK = 160000;
 
@@ -307,7 +391,8 @@ export function startAnalysis(audio: Decoded): Step {
         resample(RESAMPLE_CHUNK);
         return false;
       }
-      const end = Math.min(frames, frame + BATCH);
+      // The first batches run before the code is optimised: keep them short.
+      const end = Math.min(frames, frame + (frame < WARM_FRAMES ? WARM_BATCH : BATCH));
       for (; frame < end; frame++) analyse(frame);
       return frame >= frames;
     },
@@ -345,28 +430,30 @@ function stamp(p: number, duration: number): number {
  * Notes from salience rows: per candidate an onset above 0.26 that rises to
  * 1.4× the two frames before (silent frames count 0), held while above 0.35×
  * its reference, three weak frames bridged, cut after 4 s, at least 0.07 s.
- * Sorted by start then note; octave ghosts dropped.
+ * Sorted by start then note; octave ghosts dropped. Gates the rows in place.
  */
 export function exTrack(sal: Float32Array, level: Float32Array, frames: number, duration: number): Note[] {
   let top = 0;
   for (let p = 0; p < frames; p++) if (level[p] > top) top = level[p];
+  // Silent frames count 0 for every note, onsets' base included: gate the rows in place.
   const gate = GATE * top;
+  for (let p = 0; p < frames; p++) if (level[p] < gate) sal.fill(0, p * NOTES, (p + 1) * NOTES);
   const out: Note[] = [];
   const keep = (j: number, st: number, endFrame: number, amp: number) => {
     out.push({ note: LOW_NOTE + j, start: stamp(st, duration), end: stamp(endFrame, duration), amp });
   };
   for (let j = 0; j < NOTES; j++) {
-    const v = (t: number) => (t < 0 || level[t] < gate ? 0 : sal[t * NOTES + j]);
     let active = false;
     let st = 0;
     let ref = 0;
     let dips = 0;
     let amp = 0;
-    for (let t = 0; t < frames; t++) {
-      const x = v(t);
+    let prev1 = 0;
+    let prev2 = 0;
+    for (let t = 0, at = j; t < frames; t++, at += NOTES) {
+      const x = sal[at];
       if (!active) {
-        const base = Math.max(v(t - 1), v(t - 2));
-        if (x > ONSET && (t === 0 || x > ONSET_RISE * base)) {
+        if (x > ONSET && (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2))) {
           active = true;
           st = t;
           ref = Math.max(x, ONSET);
@@ -380,6 +467,8 @@ export function exTrack(sal: Float32Array, level: Float32Array, frames: number, 
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, st, t - dips, amp);
         active = false;
       }
+      prev2 = prev1;
+      prev1 = x;
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, st, frames, amp);
   }

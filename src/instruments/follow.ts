@@ -4,6 +4,7 @@
 // Each screen folds the notes onto its keys and lights them its own way.
 import {
   type AnalysisJob,
+  type Decoded,
   exTrack,
   MAX_BYTES,
   MSG,
@@ -68,6 +69,32 @@ export function decode(ctx: BaseAudioContext, bytes: ArrayBuffer): Promise<Audio
   });
 }
 
+/**
+ * Analyses decoded audio a piece at a time, each piece in its own task so the
+ * screen stays responsive, reporting the per cent of frames done after each
+ * batch; ends with the notes found (before folding) or a warning.
+ */
+export function analyseInSteps(
+  audio: Decoded,
+  progress: (pct: number) => void,
+): Promise<{ warn: string } | { notes: Note[] }> {
+  return new Promise((resolve) => {
+    const s = startAnalysis(audio);
+    if ('warn' in s) return resolve(s);
+    const job: AnalysisJob = s.job;
+    progress(0);
+    const step = () => {
+      const before = job.framesDone;
+      const finished = job.next();
+      if (job.framesDone > before) progress(job.percent());
+      if (!finished) return soon(step);
+      const notes = exTrack(job.sal, job.level, job.frames, job.duration);
+      resolve(notes.length ? { notes } : { warn: MSG.noPitch });
+    };
+    soon(step);
+  });
+}
+
 export function makeFollow(screen: FollowScreen, mount: HTMLElement): Follow {
   const input = document.createElement('input');
   input.type = 'file';
@@ -82,31 +109,15 @@ export function makeFollow(screen: FollowScreen, mount: HTMLElement): Follow {
     screen.say(text, true);
   };
 
-  const analyse = (buf: AudioBuffer) => {
-    const s = startAnalysis(buf);
-    if ('warn' in s) return fail(s.warn);
-    const job: AnalysisJob = s.job;
-    screen.say(MSG.progress(0));
-    const step = () => {
-      let finished = false;
-      try {
-        const before = job.framesDone;
-        finished = job.next();
-        if (job.framesDone > before) screen.say(MSG.progress(job.percent()));
-      } catch {
-        return fail(MSG.noPitch);
-      }
-      if (!finished) return soon(step);
-      const notes = exTrack(job.sal, job.level, job.frames, job.duration);
-      if (!notes.length) return fail(MSG.noPitch);
-      const segs = screen.fold(notes);
-      if (!segs.length) return fail(MSG.outOfKeys);
-      const mask = timeline(segs, buf.duration);
-      busy = false;
-      screen.say(MSG.found(segs.length));
-      screen.ready(buf, segs, mask);
-    };
-    soon(step);
+  const analyse = async (buf: AudioBuffer) => {
+    const r = await analyseInSteps(buf, (pct) => screen.say(MSG.progress(pct)));
+    if ('warn' in r) return fail(r.warn);
+    const segs = screen.fold(r.notes);
+    if (!segs.length) return fail(MSG.outOfKeys);
+    const mask = timeline(segs, buf.duration);
+    busy = false;
+    screen.say(MSG.found(segs.length));
+    screen.ready(buf, segs, mask);
   };
 
   input.addEventListener('change', async () => {
