@@ -45,8 +45,8 @@ test.describe('free piano', () => {
     await expect(page.locator('#keysBtn')).toContainText('2组');
     await expect(page.locator('#revBtn')).toContainText('42%');
     await expect(page.locator('#songBtn')).toContainText('听一段《小星星》');
-    // follow play and the recorder are not offered until they exist
-    await expect(page.getByText('跟弹一首歌')).toHaveCount(0);
+    await expect(page.locator('#followBtn')).toHaveText('跟弹一首歌');
+    // the recorder is not offered until it exists
     await expect(page.getByText('● 录制')).toHaveCount(0);
     // narrower than 460 px: no subtitle
     await expect(page.locator('#pSub')).toBeHidden();

@@ -26,12 +26,16 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('song button', () => {
   for (const [inst, label] of SCREENS) {
-    test(`${inst}: the bar holds the song button after the reverb button`, async ({ page }) => {
+    test(`${inst}: the bar holds the song button after the reverb button, then follow play`, async ({
+      page,
+    }) => {
       await page.goto(`/${inst}.html`);
       const btn = page.locator('#songBtn');
       await expect(btn).toHaveText(label);
       const order = await page.locator('.exbtns > button').evaluateAll((b) => b.map((x) => x.id));
-      expect(order.slice(-2)).toEqual(['wetBtn', 'songBtn']);
+      expect(order.slice(order.indexOf('wetBtn'))).toEqual(
+        inst === 'drum' ? ['wetBtn', 'songBtn'] : ['wetBtn', 'songBtn', 'followBtn'],
+      );
     });
   }
 });
