@@ -1,0 +1,134 @@
+// The gem swap screen: the element grid, taps, the short pause before a swap
+// is tried, panels, sounds and the stored best. Rules: core.ts.
+import { byId, el, hide, showPanel } from '../../frame/frame';
+import { gameRandom } from '../../frame/random';
+import { sfx } from '../../frame/sound';
+import {
+  CELLS,
+  CHAIN_WAVES,
+  type Match3State,
+  N,
+  newGame,
+  revive,
+  SIGNS,
+  SWAP_DELAY,
+  tap,
+  trySwap,
+} from './core';
+import './match3.css';
+import { countRecord } from './record';
+
+const SHAKE_MS = 220;
+
+const rand = gameRandom();
+const movesEl = byId('moves');
+const scoreEl = byId('score');
+const bestEl = byId('best');
+const board = byId('board');
+const ov = byId('ov');
+const panel = byId('panel');
+const record = countRecord('match3_best', 'higher');
+
+const cells: HTMLElement[] = [];
+for (let i = 0; i < CELLS; i++) {
+  const c = el('div', 'gem');
+  c.dataset.i = String(i);
+  c.append(el('span'));
+  cells.push(c);
+}
+board.replaceChildren(...cells);
+
+let state: Match3State = newGame(rand);
+const fell = new Uint8Array(CELLS);
+let swapTimer = 0;
+
+function paint(): void {
+  for (let i = 0; i < CELLS; i++) {
+    const k = state.g[i];
+    const c = cells[i];
+    if (c.dataset.k !== String(k)) {
+      c.dataset.k = String(k);
+      (c.firstChild as HTMLElement).textContent = SIGNS[k] ?? '';
+    }
+    c.classList.toggle('sel', i === state.sel);
+  }
+  movesEl.textContent = String(state.moves);
+  scoreEl.textContent = String(state.score);
+}
+
+function showBest(): void {
+  bestEl.textContent = String(record.value);
+}
+
+/** Replays a short animation class on a cell. */
+function flash(i: number, cls: string, ms: number): void {
+  const c = cells[i];
+  c.classList.remove(cls);
+  void c.offsetWidth;
+  c.classList.add(cls);
+  window.setTimeout(() => c.classList.remove(cls), ms);
+}
+
+function outOfMoves(): void {
+  if (record.offer(state.score)) showBest();
+  sfx('lose');
+  showPanel(ov, panel, {
+    title: '步数用完了',
+    lines: [`本局 ${state.score} 分 · 最高 ${record.value} 分`],
+    buttons: [
+      { label: '续命 · 再给 8 步', onClick: doRevive },
+      { label: '重新开始', onClick: startGame, ghost: true },
+    ],
+  });
+}
+
+function doSwap(a: number, b: number): void {
+  const r = trySwap(state, a, b, rand, fell);
+  paint();
+  if (!r.stood) {
+    sfx('hit');
+    flash(a, 'shake', SHAKE_MS);
+    flash(b, 'shake', SHAKE_MS);
+    return;
+  }
+  sfx('merge');
+  fell[a] = 1;
+  fell[b] = 1;
+  for (let i = 0; i < CELLS; i++) if (fell[i]) flash(i, 'drop', 320);
+  if (r.waves >= CHAIN_WAVES) sfx('win');
+  if (r.over) outOfMoves();
+}
+
+function onGem(i: number): void {
+  const r = tap(state, i);
+  if (r.kind === 'select') sfx('tap');
+  if (r.kind === 'swap') {
+    swapTimer = window.setTimeout(() => doSwap(r.a, r.b), SWAP_DELAY);
+  }
+  paint();
+}
+
+function startGame(): void {
+  clearTimeout(swapTimer);
+  state = newGame(rand);
+  paint();
+  hide(ov);
+}
+
+function doRevive(): void {
+  revive(state);
+  paint();
+  hide(ov);
+}
+
+// A gem answers as the finger lands, so a quick pair of taps is never lost.
+board.addEventListener('pointerdown', (e) => {
+  if (!e.isPrimary || e.button > 0) return;
+  const c = (e.target as Element).closest<HTMLElement>('.gem');
+  if (c?.dataset.i != null) onGem(Number(c.dataset.i));
+});
+board.addEventListener('contextmenu', (e) => e.preventDefault());
+board.style.setProperty('--n', String(N));
+
+showBest();
+startGame();
