@@ -121,6 +121,24 @@ test.describe('link', () => {
     con.check();
   });
 
+  test('the clock stands while the page is hidden', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await page.clock.runFor(2000);
+    await setHidden(true);
+    await page.clock.runFor(30_000);
+    await expect(page.locator('#time')).toHaveText('118');
+    await setHidden(false);
+    await page.clock.runFor(1000);
+    await expect(page.locator('#time')).toHaveText('117');
+    con.check();
+  });
+
   for (const [name, setup] of HOSTILE) {
     test(`plays with ${name}`, async ({ page }) => {
       const con = watchConsole(page);

@@ -178,6 +178,12 @@ function doRevive(): void {
   startClock();
 }
 
+// The clock stands while the page is hidden: nobody can play a screen they cannot see.
+document.addEventListener('visibilitychange', () => {
+  if (document.hidden) clearInterval(clock);
+  else if (!state.over && state.left > 0) startClock();
+});
+
 // A tile answers as the finger lands, so quick pairs are never lost.
 board.addEventListener('pointerdown', (e) => {
   if (!e.isPrimary || e.button > 0) return;

@@ -18,7 +18,7 @@ import {
 import './match3.css';
 import { countRecord } from './record';
 
-const SHAKE_MS = 220;
+const DROP_MS = 320;
 
 const rand = gameRandom();
 const movesEl = byId('moves');
@@ -82,19 +82,40 @@ function outOfMoves(): void {
   });
 }
 
+/** Starts the two gems gliding towards each other's cells during the pause. */
+function glide(a: number, b: number): void {
+  const dx = (b % N) - (a % N);
+  const dy = Math.floor(b / N) - Math.floor(a / N);
+  const to = (i: number, sx: number, sy: number) => {
+    cells[i].classList.add('mv');
+    cells[i].style.transform = `translate(calc(${sx} * (100% + 3px)), calc(${sy} * (100% + 3px)))`;
+  };
+  to(a, dx, dy);
+  to(b, -dx, -dy);
+}
+
+function settleGlide(a: number, b: number, back: boolean): void {
+  for (const i of [a, b]) {
+    // A swap that stands has already exchanged the gems: they land without gliding back.
+    if (!back) cells[i].classList.remove('mv');
+    cells[i].style.transform = '';
+    if (back) window.setTimeout(() => cells[i].classList.remove('mv'), SWAP_DELAY * 2);
+  }
+}
+
 function doSwap(a: number, b: number): void {
   const r = trySwap(state, a, b, rand, fell);
+  settleGlide(a, b, !r.stood);
   paint();
   if (!r.stood) {
+    // The gems glide back to where they were.
     sfx('hit');
-    flash(a, 'shake', SHAKE_MS);
-    flash(b, 'shake', SHAKE_MS);
     return;
   }
   sfx('merge');
   fell[a] = 1;
   fell[b] = 1;
-  for (let i = 0; i < CELLS; i++) if (fell[i]) flash(i, 'drop', 320);
+  for (let i = 0; i < CELLS; i++) if (fell[i]) flash(i, 'drop', DROP_MS);
   if (r.waves >= CHAIN_WAVES) sfx('win');
   if (r.over) outOfMoves();
 }
@@ -103,6 +124,7 @@ function onGem(i: number): void {
   const r = tap(state, i);
   if (r.kind === 'select') sfx('tap');
   if (r.kind === 'swap') {
+    glide(r.a, r.b);
     swapTimer = window.setTimeout(() => doSwap(r.a, r.b), SWAP_DELAY);
   }
   paint();
@@ -110,6 +132,10 @@ function onGem(i: number): void {
 
 function startGame(): void {
   clearTimeout(swapTimer);
+  for (const c of cells) {
+    c.classList.remove('mv');
+    c.style.transform = '';
+  }
   state = newGame(rand);
   paint();
   hide(ov);

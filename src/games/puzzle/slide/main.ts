@@ -93,14 +93,8 @@ board.addEventListener('pointerdown', (e) => {
 });
 board.addEventListener('contextmenu', (e) => e.preventDefault());
 
-for (const k of [3, 4] as const)
-  sizeBtns[k].addEventListener('click', () => {
-    sfx('tap');
-    start(k);
-  });
-newBtn.addEventListener('click', () => {
-  sfx('tap');
-  start(state.n);
-});
+// The kit already clicks every button as it is pressed; a second tap here would double it.
+for (const k of [3, 4] as const) sizeBtns[k].addEventListener('click', () => start(k));
+newBtn.addEventListener('click', () => start(state.n));
 
 start(4);
