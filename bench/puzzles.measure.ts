@@ -10,7 +10,7 @@ const WARM = 50;
 
 test('puzzle operations', () => {
   const rows: string[] = [];
-  for (const [file, mod] of Object.entries(files).sort()) {
+  for (const [file, mod] of Object.entries(files).sort(([a], [b]) => a.localeCompare(b))) {
     for (const c of mod.cases ?? []) {
       const times: number[] = [];
       const runs = c.runs ?? RUNS;
