@@ -12,6 +12,7 @@ import { makeFollowButton } from './follow-play';
 import { fretTexts } from './guitar-board';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
+import { makeRecButton } from './rec-play';
 import { makeSongButton } from './songs-play';
 import { wireTouch } from './touch';
 
@@ -47,6 +48,7 @@ else EXG.group = stored;
 const board = byId('board');
 build(board);
 makeBar(hint);
+makeRecButton();
 makeSongButton();
 makeFollowButton();
 // a restored fret count other than twelve reads as after a range change

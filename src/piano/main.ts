@@ -37,6 +37,7 @@ import {
   WHITE,
 } from './layout';
 import { playSong, setStatusWriter } from './playback';
+import { bindRecorder } from './rec';
 import { SONGS, songSec } from './songs';
 
 // The platform may hold a new graph suspended until the first touch: resume it
@@ -298,7 +299,18 @@ byId('chordBtn').addEventListener('click', () => {
 // ---- 7. follow play ----
 bindFollow(byId('followBtn'), setStatus);
 
-// ---- 8. keyboard, touch, graph, fit ----
+// ---- 8. recorder ----
+bindRecorder({
+  btn: byId('recBtn'),
+  sheet: byId('recSheet'),
+  len: byId('recLen'),
+  fmt: { wav: byId('fmtWav'), webm: byId('fmtWebm') },
+  save: byId('recSave'),
+  share: byId('recShare'),
+  drop: byId('recDrop'),
+});
+
+// ---- 9. keyboard, touch, graph, fit ----
 setNamesStrip(byId('names'));
 buildKeys(keyboard);
 bindTouch(keyboard);

@@ -151,12 +151,23 @@ test.describe('guitar screen', () => {
         '#loopBtn',
         '#strumDown',
         '.gchip',
-        '#songBtn',
+        '#recBtn',
+        '#exTip',
       ]) {
         const b = (await page.locator(sel).first().boundingBox())!;
         expect(b.x, sel).toBeGreaterThanOrEqual(0);
         expect(b.y + b.height, sel).toBeLessThanOrEqual(size.height);
         expect(b.x + b.width, sel).toBeLessThanOrEqual(size.width);
+      }
+      // The bar's buttons may scroll sideways; the last one comes fully into view and the tip stays.
+      await page.locator('.exbtns').evaluate((e) => {
+        e.scrollLeft = e.scrollWidth;
+      });
+      for (const sel of ['#followBtn', '#exTip']) {
+        const b = (await page.locator(sel).boundingBox())!;
+        expect(b.x, sel).toBeGreaterThanOrEqual(0);
+        expect(b.x + b.width, sel).toBeLessThanOrEqual(size.width);
+        expect(b.y + b.height, sel).toBeLessThanOrEqual(size.height);
       }
       const row = (await page.locator(cell(0, 6)).boundingBox())!;
       expect(row.height).toBeGreaterThanOrEqual(20);

@@ -138,8 +138,10 @@ test.describe('landscape hold', () => {
 });
 
 test.describe('saving a recording', () => {
+  // Each test its own file name: the tests of this file run in parallel.
   const NAME = 'Vesk-e2e-20260102-030405.wav';
   const FILE = resolve(import.meta.dirname, '../../recordings', NAME);
+  const SHARED = 'Vesk-e2e-20260102-030406.wav';
   test.afterEach(() => rmSync(FILE, { force: true }));
 
   test('saveAudio decodes the Base64 and writes the file into recordings/', async ({ page }) => {
@@ -156,10 +158,10 @@ test.describe('saving a recording', () => {
     const f = page.frame({ url: /\/host\/box\// })!;
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      f.evaluate((name) => window.VeskUI!.saveAudio!(btoa('abc'), name, 'share'), NAME),
+      f.evaluate((name) => window.VeskUI!.saveAudio!(btoa('abc'), name, 'share'), SHARED),
     ]);
-    expect(download.suggestedFilename()).toBe(NAME);
-    await expect(page.locator('#toast')).toHaveText(`分享（替身）：已下载 ${NAME}`);
+    expect(download.suggestedFilename()).toBe(SHARED);
+    await expect(page.locator('#toast')).toHaveText(`分享（替身）：已下载 ${SHARED}`);
   });
 });
 

@@ -46,8 +46,8 @@ test.describe('free piano', () => {
     await expect(page.locator('#revBtn')).toContainText('42%');
     await expect(page.locator('#songBtn')).toContainText('听一段《小星星》');
     await expect(page.locator('#followBtn')).toHaveText('跟弹一首歌');
-    // the recorder is not offered until it exists
-    await expect(page.getByText('● 录制')).toHaveCount(0);
+    await expect(page.locator('#recBtn')).toHaveText('● 录制');
+    await expect(page.locator('#recSheet')).toBeHidden();
     // narrower than 460 px: no subtitle
     await expect(page.locator('#pSub')).toBeHidden();
     expect(await page.evaluate(() => document.documentElement.classList.contains('vesk-hand'))).toBe(true);

@@ -34,7 +34,7 @@ test.describe('song button', () => {
       await expect(btn).toHaveText(label);
       const order = await page.locator('.exbtns > button').evaluateAll((b) => b.map((x) => x.id));
       expect(order.slice(order.indexOf('wetBtn'))).toEqual(
-        inst === 'drum' ? ['wetBtn', 'songBtn'] : ['wetBtn', 'songBtn', 'followBtn'],
+        inst === 'drum' ? ['wetBtn', 'recBtn', 'songBtn'] : ['wetBtn', 'recBtn', 'songBtn', 'followBtn'],
       );
     });
   }

@@ -310,6 +310,18 @@ export class FakeAudioContext {
   createBuffer(channels: number, length: number, rate: number) {
     return new FakeBuffer(channels, length, rate);
   }
+  /** What the next decodes give, in order: samples, or null for a file that cannot be decoded. */
+  decodes: (FakeBuffer | null)[] = [];
+  decodeAudioData(_bytes: ArrayBuffer, ok?: (b: FakeBuffer) => void, bad?: (e: unknown) => void) {
+    const b = this.decodes.shift() ?? null;
+    if (b) {
+      ok?.(b);
+      return Promise.resolve(b);
+    }
+    const e = new Error('undecodable');
+    bad?.(e);
+    return Promise.reject(e);
+  }
   createPeriodicWave(real: ArrayLike<number>, imag: ArrayLike<number>) {
     return { real: Array.from(real), imag: Array.from(imag) };
   }
