@@ -180,6 +180,28 @@ test.describe('piano', () => {
     con.check();
   });
 
+  test('turning the phone mid-game keeps the tiles’ distance to the bottom and the game going', async ({
+    page,
+  }) => {
+    const con = watchConsole(page);
+    await open(page);
+    await page.locator('#startBtn').click();
+    await play(page, 2, (p, lane) => tapPad(p, lane));
+    const before = await look(page);
+    await page.setViewportSize({ width: 844, height: 390 });
+    const after = await look(page);
+    expect(after.h).toBeLessThan(before.h);
+    expect(after.h).toBeGreaterThanOrEqual(200);
+    expect(after.tiles.map((t) => [t.lane, Math.round(after.h - t.y)])).toEqual(
+      before.tiles.map((t) => [t.lane, Math.round(before.h - t.y)]),
+    );
+    await page.clock.runFor(100);
+    await expect(page.locator('#mask')).toBeHidden();
+    await play(page, 2, (p, lane) => tapPad(p, lane));
+    await expect(page.locator('#combo')).toHaveText('4');
+    con.check();
+  });
+
   test('a stored best is shown and kept by a lower score', async ({ page }) => {
     const con = watchConsole(page);
     await seedStore(page, { piano_best: '37' });

@@ -351,6 +351,29 @@ test.describe('tetris', () => {
     con.check();
   });
 
+  test('turning the phone mid-game re-fits the well and keeps it', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    const g = twin();
+    for (const [turns, dx] of [
+      [1, -3],
+      [0, 3],
+      [2, 0],
+    ]) {
+      await place(page, g, turns, dx);
+    }
+    await syncY(page, g.s);
+    expect(await readWell(page)).toEqual(expected(g.s));
+    await page.setViewportSize({ width: 844, height: 390 });
+    const w = await page.locator('#cvs').evaluate((c) => c.getBoundingClientRect().width);
+    expect(w).toBe(120);
+    expect(await readWell(page)).toEqual(expected(g.s));
+    await tapKey(page, 'kH');
+    hardDrop(g.s, g.rand);
+    expect(await readWell(page)).toEqual(expected(g.s));
+    con.check();
+  });
+
   for (const [name, setup] of HOSTILE) {
     test(`plays to the end and revives with ${name}`, async ({ page }) => {
       const con = watchConsole(page);

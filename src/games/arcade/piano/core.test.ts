@@ -6,6 +6,7 @@ import {
   laneAt,
   type PianoState,
   pointsFor,
+  resize,
   SPAWN_CLEAR,
   spawn,
   spawnGap,
@@ -161,6 +162,19 @@ describe('a tile passing the bottom', () => {
     expect([s.tiles.length, s.score, s.combo, s.running]).toEqual([0, 0, 0, true]);
     spawn(s, lanes(0));
     expect(before).toContain(s.tiles[0]);
+  });
+});
+
+describe('a board measured again', () => {
+  it.each([
+    ['smaller', 250],
+    ['larger', 900],
+  ])('on a %s board tiles keep their distance to the bottom', (_n, h) => {
+    const s = game([0, H - 100], [1, -TILE]);
+    resize(s, h);
+    expect(s.tiles.map((t) => h - t.y)).toEqual([100, H + TILE]);
+    expect(inZone(s.tiles[0].y, h)).toBe(true);
+    expect(step(s, 16, lanes(2))).toBe(false);
   });
 });
 

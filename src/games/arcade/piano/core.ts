@@ -142,6 +142,17 @@ export function hitLane(s: PianoState, lane: number): HitResult {
   return 'hit';
 }
 
+/**
+ * The board was measured again (a resize, a turn of the phone): every tile
+ * keeps its distance to the bottom, so what was in the hit zone stays there
+ * and a smaller board does not end the game at once.
+ */
+export function resize(s: PianoState, h: number): void {
+  const d = h - s.h;
+  s.h = h;
+  if (d !== 0) for (const t of s.tiles) t.y += d;
+}
+
 /** The lane under a point x of a board w wide. */
 export function laneAt(x: number, w: number): number {
   if (!(w > 0)) return 0;

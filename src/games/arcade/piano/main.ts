@@ -7,7 +7,7 @@ import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import { hitLane, initialState, LANES, laneAt, MAX_DT, MIN_BOARD_H, start, step } from './core';
+import { hitLane, initialState, LANES, laneAt, MAX_DT, MIN_BOARD_H, resize, start, step } from './core';
 import './piano.css';
 
 const rand = gameRandom();
@@ -30,7 +30,7 @@ let flashTurn = 0;
 
 function measure(): void {
   boardW = board.clientWidth;
-  state.h = Math.max(MIN_BOARD_H, board.clientHeight);
+  resize(state, Math.max(MIN_BOARD_H, board.clientHeight));
   laneW = boardW / LANES;
   const w = `${Math.max(0, laneW - 8)}px`;
   for (const e of pool) e.style.width = w;
