@@ -4,7 +4,7 @@
 // only when the test lets time run; positions are read off the tile elements.
 import { expect, type Page, test } from '@playwright/test';
 import { pointsFor, TILE, ZONE_BOTTOM, ZONE_TOP } from '../../src/games/arcade/piano/core';
-import { freezeClock, garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
+import { garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
 
 interface Seen {
   h: number;
@@ -12,10 +12,25 @@ interface Seen {
   tiles: { lane: number; y: number }[];
 }
 
+/**
+ * Stops the page clock a little ahead of its time; on a busy machine the
+ * margin may already have passed, so a wider one is tried.
+ */
+async function freeze(page: Page) {
+  for (let margin = 50; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (e) {
+      if (margin > 3000) throw e;
+    }
+  }
+}
+
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto('/piano.html?seed=11');
-  await freezeClock(page);
+  await freeze(page);
   await expect(page.locator('#mask h2')).toHaveText('钢琴块');
 }
 
@@ -189,12 +204,12 @@ test.describe('piano', () => {
     await play(page, 2, (p, lane) => tapPad(p, lane));
     const before = await look(page);
     await page.setViewportSize({ width: 844, height: 390 });
+    const fromBottom = (s: Seen) => s.tiles.map((t) => [t.lane, Math.round(s.h - t.y)]);
+    // The resize is handled at the page's next rendering step.
+    await expect.poll(async () => fromBottom(await look(page))).toEqual(fromBottom(before));
     const after = await look(page);
     expect(after.h).toBeLessThan(before.h);
     expect(after.h).toBeGreaterThanOrEqual(200);
-    expect(after.tiles.map((t) => [t.lane, Math.round(after.h - t.y)])).toEqual(
-      before.tiles.map((t) => [t.lane, Math.round(before.h - t.y)]),
-    );
     await page.clock.runFor(100);
     await expect(page.locator('#mask')).toBeHidden();
     await play(page, 2, (p, lane) => tapPad(p, lane));

@@ -16,14 +16,29 @@ import {
   type TetrisState,
 } from '../../src/games/arcade/tetris/core';
 import { seededRandom } from '../../src/games/frame/random';
-import { freezeClock, HOSTILE, watchConsole } from './helpers';
+import { HOSTILE, watchConsole } from './helpers';
 
 const SEED = 7;
+
+/**
+ * Stops the page clock a little ahead of its time; on a busy machine the
+ * margin may already have passed, so a wider one is tried.
+ */
+async function freeze(page: Page) {
+  for (let margin = 50; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (e) {
+      if (margin > 3000) throw e;
+    }
+  }
+}
 
 async function open(page: Page, seed = SEED) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/tetris.html?seed=${seed}`);
-  await freezeClock(page);
+  await freeze(page);
   await expect(page.locator('#ov')).toBeHidden();
 }
 
@@ -170,6 +185,7 @@ test.describe('tetris', () => {
     await expect(page.locator('.pad button')).toHaveText(['←', '↻', '→', '↓', '落底', '暂停']);
     expect(await boxes(page)).toEqual(['0', '0', '1']);
     const g = twin();
+    await syncY(page, g.s);
     expect(await readWell(page)).toEqual(expected(g.s));
 
     // Good placements until rows have been cleared twice.
@@ -365,8 +381,7 @@ test.describe('tetris', () => {
     await syncY(page, g.s);
     expect(await readWell(page)).toEqual(expected(g.s));
     await page.setViewportSize({ width: 844, height: 390 });
-    const w = await page.locator('#cvs').evaluate((c) => c.getBoundingClientRect().width);
-    expect(w).toBe(120);
+    await expect.poll(() => page.locator('#cvs').evaluate((c) => c.getBoundingClientRect().width)).toBe(120);
     expect(await readWell(page)).toEqual(expected(g.s));
     await tapKey(page, 'kH');
     hardDrop(g.s, g.rand);
