@@ -191,6 +191,22 @@ test.describe('maze', () => {
     con.check();
   });
 
+  test('night draws the maze on a dark ground, day on white', async ({ page }) => {
+    const con = watchConsole(page);
+    await seedStore(page, { vesk_theme: 'night' });
+    await open(page);
+    await page.locator('#startBtn').click();
+    const ground = () =>
+      page.evaluate(() => {
+        const c = document.getElementById('cv') as HTMLCanvasElement;
+        return [...c.getContext('2d')!.getImageData(2, 2, 1, 1).data.slice(0, 3)];
+      });
+    expect(Math.max(...(await ground()))).toBeLessThan(60);
+    await page.evaluate(() => window.VeskShell!.setTheme('day'));
+    await expect.poll(ground).toEqual([255, 255, 255]);
+    con.check();
+  });
+
   const hostile: [string, (page: Page) => Promise<void>][] = [
     ['garbage in the store', (p) => garbageStore(p, ['maze_best', 'vesk_theme', 'vesk_sfx_on', 'vesk_sfx'])],
     ['a throwing store', throwingStore],

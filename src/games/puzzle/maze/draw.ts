@@ -1,11 +1,18 @@
-// The maze picture: walls as rounded blocks on white, the pulsing green exit
+// The maze picture: walls as rounded blocks on white (a dark ground at night), the pulsing green exit
 // and the player's disc, all in layout pixels of a W × H surface.
 import { roundRectPath } from '../../frame/draw';
 import type { MazeState } from './core';
 
-export const WALL_COLOR = '#34406e';
-export const EXIT_COLOR = '#1fbf62';
-export const PLAYER_COLOR = '#ff6b3d';
+export interface Palette {
+  bg: string;
+  wall: string;
+  exit: string;
+  player: string;
+}
+
+/** Day: white paper and ink-blue walls. Night: the same maze on a dark ground. */
+export const DAY: Palette = { bg: '#fff', wall: '#34406e', exit: '#1fbf62', player: '#ff6b3d' };
+export const NIGHT: Palette = { bg: '#141a2c', wall: '#56669f', exit: '#2fd37a', player: '#ff7f4a' };
 /** The exit's halo goes round once in 2π × this many milliseconds. */
 export const PULSE_MS = 320;
 
@@ -33,9 +40,10 @@ export function drawMaze(
   w: number,
   h: number,
   t: number,
+  pal: Palette = DAY,
 ): void {
   ctx.globalAlpha = 1;
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = pal.bg;
   ctx.fillRect(0, 0, w, h);
   const m = st.maze;
   if (!m) return;
@@ -43,7 +51,7 @@ export function drawMaze(
   const { cell, ox, oy } = mazeLayout(w, h, s);
   const side = cell - 1.5;
   const r = Math.max(2, 0.22 * cell);
-  ctx.fillStyle = WALL_COLOR;
+  ctx.fillStyle = pal.wall;
   for (let y = 0; y < s; y++) {
     for (let x = 0; x < s; x++) {
       if (cells[y * s + x] === 0) continue;
@@ -55,7 +63,7 @@ export function drawMaze(
   const ex = ox + (s - 2 + 0.5) * cell;
   const ey = oy + (s - 2 + 0.5) * cell;
   const p = 0.5 + 0.5 * Math.sin(t / PULSE_MS);
-  ctx.fillStyle = EXIT_COLOR;
+  ctx.fillStyle = pal.exit;
   ctx.globalAlpha = 0.25 + 0.25 * p;
   disc(ctx, ex, ey, 0.85 * cell);
   ctx.globalAlpha = 1;
@@ -64,7 +72,7 @@ export function drawMaze(
   const cx = ox + (st.px + 0.5) * cell;
   const cy = oy + (st.py + 0.5) * cell;
   const pr = 0.36 * cell + 1;
-  ctx.fillStyle = PLAYER_COLOR;
+  ctx.fillStyle = pal.player;
   disc(ctx, cx, cy, pr);
   ctx.fillStyle = '#fff';
   ctx.globalAlpha = 0.55;

@@ -7,7 +7,7 @@ import { type Dir, swipeDir, trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
 import { initialState, move, NEXT_DELAY, newMaze, SWIPE_MIN, start, timeText } from './core';
-import { drawMaze } from './draw';
+import { DAY, drawMaze, NIGHT } from './draw';
 import { countRecord } from './record';
 import './maze.css';
 
@@ -38,6 +38,8 @@ let ctx: CanvasRenderingContext2D | null = null;
 let w = MIN_SIDE;
 let h = MIN_SIDE;
 let toastTimer = 0;
+const isNight = () => document.documentElement.classList.contains('vesk-night');
+let night = isNight();
 
 function fitBox(): void {
   const box = measureBox(wrap, MIN_SIDE, MIN_SIDE);
@@ -48,7 +50,7 @@ function fitBox(): void {
 }
 
 function render(): void {
-  if (ctx) drawMaze(ctx, st, w, h, performance.now());
+  if (ctx) drawMaze(ctx, st, w, h, performance.now(), night ? NIGHT : DAY);
 }
 
 function showTime(): void {
@@ -118,5 +120,9 @@ addEventListener('keydown', (e) => {
   step(d);
 });
 onViewportChange(fitBox, 120);
+document.addEventListener('vesktheme', () => {
+  night = isNight();
+  render();
+});
 
 fitBox();
