@@ -148,7 +148,7 @@ describe('the clock', () => {
     const st = playing();
     for (let i = 0; i < 37; i++) tick(st);
     pickRight(st, 1);
-    pick(st, (st.grid!.targetIdx + 1) % (st.grid!.size ** 2), rand);
+    pick(st, (st.grid!.targetIdx + 1) % st.grid!.size ** 2, rand);
     expect(st.left).toBe(24.9);
   });
 

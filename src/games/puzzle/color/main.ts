@@ -14,8 +14,6 @@ const tfill = byId('tfill');
 const board = byId('board');
 const mask = byId('mask');
 
-// Read and written only when a game ends.
-const record = countRecord('color_best', { rereadOnOffer: true });
 const st = initialState();
 const tiles: HTMLDivElement[] = [];
 let clock = 0;
@@ -69,6 +67,8 @@ function onTick(): void {
 
 function gameOver(): void {
   runClock(false);
+  // The record is read and written only here, when a game ends.
+  const record = countRecord('color_best');
   record.offer(st.level);
   showMaskPanel(mask, {
     title: '时间到',
