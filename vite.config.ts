@@ -9,6 +9,8 @@ export default defineConfig({
   root: resolve(import.meta.dirname, 'pages'),
   base: './',
   publicDir: false,
+  // A missing file is a 404, never the start page in its place (the offline worker caches what it gets).
+  appType: 'mpa',
   resolve: { alias: [{ find: /^\/src\//, replacement: resolve(import.meta.dirname, 'src') + '/' }] },
   define: { __VESK_SITE__: JSON.stringify(SITE) },
   plugins: [veskPages({ site: SITE })],

@@ -1,11 +1,12 @@
 // Build glue for the box: every page in pages/ is an entry, the shell and the
 // sound-effect kit are bundled as classic scripts (they must run while the
 // page is still being parsed), and `/` opens the start page.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { build } from 'vite';
 import { hostRoutes } from './host-routes.ts';
+import { ICON_FILE, icon, MANIFEST_FILE, manifest, versionOf, WORKER_FILE, worker } from './offline.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -25,11 +26,13 @@ export function pageInputs(): Record<string, string> {
   return out;
 }
 
-async function bundleClassic(name: string, minify: boolean): Promise<string> {
+/** A classic bundle; `forBuild` tells the shell whether an offline worker exists to register. */
+async function bundleClassic(name: string, minify: boolean, forBuild = minify): Promise<string> {
   const res = await build({
     configFile: false,
     root: ROOT,
     logLevel: 'warn',
+    define: { __VESK_WORKER__: JSON.stringify(forBuild) },
     build: {
       write: false,
       minify,
@@ -54,6 +57,7 @@ const HEAD = (title: string) =>
     '<!-- vesk:shell -->',
     `<title>${title}</title>`,
     '<link rel="icon" href="data:,">',
+    `<link rel="manifest" href="${MANIFEST_FILE}">`,
     '</head>',
   ].join('\n');
 
@@ -117,6 +121,19 @@ function pagesPlugin(opts: { site: string }): Plugin {
       for (const name of Object.keys(CLASSIC)) {
         this.emitFile({ type: 'asset', fileName: classicUrl(name), source: await bundleClassic(name, true) });
       }
+      this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifest() });
+      this.emitFile({ type: 'asset', fileName: ICON_FILE, source: icon() });
+    },
+    // Once every file is final: the worker precaches them all, under a version of their content.
+    writeBundle(options, bundle) {
+      if (!isBuild || !options.dir) return;
+      const files = Object.values(bundle).map((f) => ({
+        name: f.fileName,
+        data:
+          f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : new Uint8Array(f.source),
+      }));
+      const names = files.map((f) => f.name).sort();
+      writeFileSync(resolve(options.dir, WORKER_FILE), worker(versionOf(files), names));
     },
     configureServer(server) {
       server.middlewares.use(
@@ -129,11 +146,23 @@ function pagesPlugin(opts: { site: string }): Plugin {
         }),
       );
       server.middlewares.use(rootToLaunch);
+      server.middlewares.use((req, res, next) => {
+        const path = req.url?.split('?')[0];
+        if (path === `/${MANIFEST_FILE}`) {
+          res.setHeader('Content-Type', 'application/manifest+json');
+          return res.end(manifest());
+        }
+        if (path === `/${ICON_FILE}`) {
+          res.setHeader('Content-Type', 'image/svg+xml');
+          return res.end(icon());
+        }
+        next();
+      });
       server.middlewares.use(async (req, res, next) => {
         const m = req.url?.match(/^\/assets\/vesk-([a-z-]+)\.js/);
         if (!m || !(m[1] in CLASSIC)) return next();
         try {
-          const code = await bundleClassic(m[1], false);
+          const code = await bundleClassic(m[1], false, false);
           res.setHeader('Content-Type', 'text/javascript');
           res.setHeader('Cache-Control', 'no-store');
           res.end(code);

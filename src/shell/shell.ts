@@ -2,5 +2,7 @@
 import { createBar } from './bar';
 import { createShell } from './core';
 import { createMusic } from './music';
+import { registerWorker } from './worker';
 
 createShell(window, { music: createMusic, bar: createBar });
+registerWorker(window);

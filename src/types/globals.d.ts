@@ -53,3 +53,6 @@ interface Window {
 
 /** The maker's mobile web site (origin, without the path), a build setting. */
 declare const __VESK_SITE__: string;
+
+/** Set when the shell is bundled for a build that ships the offline worker. */
+declare const __VESK_WORKER__: boolean | undefined;
