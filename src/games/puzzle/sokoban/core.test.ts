@@ -35,7 +35,11 @@ function solvePushes(s: Sokoban, limit = 3_000_000): number {
   // Live cells: a box there can be pulled back from some goal, other boxes aside.
   const live = new Uint8Array(n);
   const q: number[] = [];
-  for (let i = 0; i < n; i++) if (goals[i]) (live[i] = 1), q.push(i);
+  for (let i = 0; i < n; i++) {
+    if (!goals[i]) continue;
+    live[i] = 1;
+    q.push(i);
+  }
   while (q.length) {
     const b = q.pop()!;
     for (const d of offs) {

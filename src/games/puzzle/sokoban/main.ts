@@ -37,7 +37,7 @@ let cells: HTMLElement[] = [];
 let shown: Look[] = [];
 const lvButtons: HTMLButtonElement[] = [];
 
-function fit(): void {
+function fitBoard(): void {
   cell = cellSize(stage.clientWidth, stage.clientHeight, s.rows, s.cols);
   build();
 }
@@ -88,7 +88,7 @@ function loadLevel(n: number): void {
   lvTxt.textContent = `${s.lv + 1}/${LEVEL_COUNT}`;
   const rec = records.get(s.lv);
   hintEl.textContent = `${s.boxCount} 个箱子 · 步数越少越厉害${rec ? ` · 你的纪录 ${rec} 步` : ''}`;
-  fit();
+  fitBoard();
   markLevels();
   scrollLevel();
 }
@@ -197,7 +197,7 @@ trackPress(board, {
 let refit: ReturnType<typeof setTimeout> | null = null;
 const later = (ms: number) => () => {
   if (refit != null) clearTimeout(refit);
-  refit = setTimeout(fit, ms);
+  refit = setTimeout(fitBoard, ms);
 };
 addEventListener('resize', later(RESIZE_MS));
 addEventListener('orientationchange', later(ORIENT_MS));
