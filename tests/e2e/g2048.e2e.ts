@@ -1,7 +1,7 @@
 // The number-merge screen by touch: swipes move once each, undo, playing until
 // no move is left, revive, restart, and the record written during play.
 import { expect, type Page, test } from '@playwright/test';
-import { readStore, seedStore, swipe, throwingStore, watchConsole } from './helpers';
+import { noAudio, readStore, seedStore, swipe, throwingStore, watchConsole } from './helpers';
 
 async function open(page: Page, seed = 7) {
   await page.goto(`/g2048.html?seed=${seed}`);
@@ -161,15 +161,22 @@ test.describe('g2048', () => {
     });
   }
 
-  test('plays with a store that throws', async ({ page }) => {
-    const con = watchConsole(page);
-    await throwingStore(page);
-    await open(page);
-    await playToEnd(page);
-    const final = await page.locator('#score').textContent();
-    await expect(page.locator('#best')).toHaveText(final!);
-    con.check();
-  });
+  for (const [name, setup] of [
+    ['a store that throws', throwingStore],
+    ['no audio', noAudio],
+  ] as const) {
+    test(`plays with ${name}`, async ({ page }) => {
+      const con = watchConsole(page);
+      await setup(page);
+      await open(page);
+      await playToEnd(page);
+      const final = await page.locator('#score').textContent();
+      await expect(page.locator('#best')).toHaveText(final!);
+      await page.getByRole('button', { name: '续命 · 清掉 4 个最小方块' }).tap();
+      await expect(page.locator('#ov')).toBeHidden();
+      con.check();
+    });
+  }
 
   for (const [w, h] of [
     [360, 640],

@@ -6,14 +6,15 @@
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
 import { seededRandom } from '../../src/games/frame/random';
 import { CELLS, type MinesState, newField, openCell } from '../../src/games/puzzle/mines/core';
-import { freezeClock, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import { noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
 
 const FIRST = 40;
 
 async function open(page: Page, seed: number) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/mines.html?seed=${seed}`);
-  await freezeClock(page);
+  // Held well ahead of the page's time, so a busy machine cannot have passed it; nothing runs before 开始.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
   await expect(page.locator('#panel h2')).toHaveText('扫雷');
   return page.context().newCDPSession(page);
 }
@@ -199,17 +200,23 @@ test.describe('mines', () => {
     });
   }
 
-  test('plays with a store that throws', async ({ page }) => {
-    const con = watchConsole(page);
-    await throwingStore(page);
-    const cdp = await open(page, 5);
-    await expect(page.locator('#best')).toHaveText('—');
-    await page.locator('#start').tap();
-    await tapCell(page, cdp, FIRST);
-    await clearField(page, cdp, layout(5));
-    await expect(page.locator('#panel h2')).toHaveText('清完了');
-    con.check();
-  });
+  for (const [name, setup] of [
+    ['a store that throws', throwingStore],
+    ['no audio', noAudio],
+  ] as const) {
+    test(`plays with ${name}`, async ({ page }) => {
+      const con = watchConsole(page);
+      await setup(page);
+      const cdp = await open(page, 5);
+      await expect(page.locator('#best')).toHaveText('—');
+      await page.locator('#start').tap();
+      await tapCell(page, cdp, FIRST);
+      await clearField(page, cdp, layout(5));
+      await expect(page.locator('#panel h2')).toHaveText('清完了');
+      await expect(page.locator('#best')).toHaveText(/^\d+s$/);
+      con.check();
+    });
+  }
 
   for (const [w, h] of [
     [360, 640],

@@ -1,7 +1,7 @@
 // The box-pushing screen by touch: the pad, drags on the board, hits, undo,
 // restarting, choosing levels, the solved panels and the per-level records.
 import { type CDPSession, expect, type Page, test } from '@playwright/test';
-import { readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import { noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
 
 // The shortest walk that solves level 24, found by a breadth-first search over steps.
 const LEVEL_24 = 'DRURDDDUURRDUURDDDLRDRDLLLLLULD';
@@ -216,17 +216,22 @@ test.describe('sokoban', () => {
     });
   }
 
-  test('plays with a store that throws', async ({ page }) => {
-    const con = watchConsole(page);
-    await throwingStore(page);
-    await open(page);
-    await press(page, 'R');
-    await expect(page.locator('#panel p').first()).toHaveText('新纪录');
-    await page.getByRole('button', { name: '再走一遍这关' }).tap();
-    await press(page, 'R');
-    await expect(page.locator('#panel p').first()).toHaveText('上次 1 步 · 新纪录');
-    con.check();
-  });
+  for (const [name, setup] of [
+    ['a store that throws', throwingStore],
+    ['no audio', noAudio],
+  ] as const) {
+    test(`plays with ${name}`, async ({ page }) => {
+      const con = watchConsole(page);
+      await setup(page);
+      await open(page);
+      await press(page, 'R');
+      await expect(page.locator('#panel p').first()).toHaveText('新纪录');
+      await page.getByRole('button', { name: '再走一遍这关' }).tap();
+      await press(page, 'R');
+      await expect(page.locator('#panel p').first()).toHaveText('上次 1 步 · 新纪录');
+      con.check();
+    });
+  }
 
   for (const [w, h] of [
     [360, 640],
