@@ -199,11 +199,6 @@ export interface Sokoban {
 
 export type StepResult = 'none' | 'hit' | 'walk' | 'push';
 
-/** A level index clamped to the built-in range. */
-export function clampLevel(n: number): number {
-  return Number.isFinite(n) ? Math.min(LEVEL_COUNT - 1, Math.max(0, Math.trunc(n))) : 0;
-}
-
 /** Reads level n (clamped) into a fresh attempt. */
 export function load(n: number, levels: readonly (readonly string[])[] = LEVELS): Sokoban {
   const lv = Math.min(levels.length - 1, Math.max(0, Number.isFinite(n) ? Math.trunc(n) : 0));
