@@ -89,18 +89,29 @@ export function newField(s?: MinesState): MinesState {
   return s;
 }
 
+const pool = new Int16Array(CELLS);
+
+/** Fills pool with the cells a first open at s may put mines on; returns how many. */
+function fillCandidates(s: number): number {
+  const sr = Math.floor(s / SIDE);
+  const sc = s % SIDE;
+  let n = 0;
+  for (let i = 0; i < CELLS; i++) {
+    if (Math.abs(Math.floor(i / SIDE) - sr) <= 1 && Math.abs((i % SIDE) - sc) <= 1) continue;
+    pool[n++] = i;
+  }
+  return n;
+}
+
 /** The cells a first open at s may put mines on: all but s and its neighbours. */
 export function candidates(s: number): number[] {
-  const banned = new Set([s, ...NEIGHBOURS[s]]);
-  const out: number[] = [];
-  for (let i = 0; i < CELLS; i++) if (!banned.has(i)) out.push(i);
-  return out;
+  return Array.from(pool.subarray(0, fillCandidates(s)));
 }
 
 /** Lays mines on the given cells and counts every other cell's neighbours. */
-export function layMines(s: MinesState, cells: readonly number[]): void {
+export function layMines(s: MinesState, cells: ArrayLike<number>): void {
   s.mine.fill(0);
-  for (const i of cells) s.mine[i] = 1;
+  for (let k = 0; k < cells.length; k++) s.mine[cells[k]] = 1;
   for (let i = 0; i < CELLS; i++) {
     let k = 0;
     if (!s.mine[i]) for (const j of NEIGHBOURS[i]) k += s.mine[j];
@@ -112,15 +123,15 @@ export function layMines(s: MinesState, cells: readonly number[]): void {
 
 /** Lays the mines for a first open at cell first: drawn uniformly, none on it or beside it. */
 export function placeMines(s: MinesState, first: number, rand: Rand): void {
-  const pool = candidates(first);
+  const n = fillCandidates(first);
   // A partial Fisher–Yates shuffle: each draw is uniform over the cells left.
   for (let k = 0; k < MINES; k++) {
-    const j = k + randInt(rand, pool.length - k);
+    const j = k + randInt(rand, n - k);
     const t = pool[k];
     pool[k] = pool[j];
     pool[j] = t;
   }
-  layMines(s, pool.slice(0, MINES));
+  layMines(s, pool.subarray(0, MINES));
 }
 
 const stack = new Int16Array(CELLS);
