@@ -3,27 +3,20 @@
 // then play again; with the panels, the time bar and the stored record. The
 // page clock is held still, so only the test moves time.
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
-
-/**
- * Stops the page clock a little ahead of the page's own time; on a machine so
- * slow that the page ran past that point first, it tries again from there.
- */
-async function holdClock(page: Page) {
-  for (let i = 0; ; i++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (e) {
-      if (i >= 4) throw e;
-    }
-  }
-}
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto('/color.html?seed=21');
-  await holdClock(page);
+  await freezeClock(page);
   await expect(page.locator('#mask h2')).toHaveText('找色差');
 }
 

@@ -107,5 +107,13 @@ export const HOSTILE: [string, (page: Page) => Promise<void>][] = [
  * the test moves time (`runFor`), however slow the machine is.
  */
 export async function freezeClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // On a loaded machine the page may pass a short margin first: try a wider one.
+  for (let margin = 50; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (e) {
+      if (margin > 3000) throw e;
+    }
+  }
 }

@@ -8,7 +8,16 @@ import { seededRandom } from '../../src/games/frame/random';
 import { gen, type Maze } from '../../src/games/puzzle/maze/core';
 import { mazeLayout } from '../../src/games/puzzle/maze/draw';
 import { solve } from '../../src/games/puzzle/maze/solve';
-import { garbageStore, noAudio, readStore, seedStore, swipe, throwingStore, watchConsole } from './helpers';
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  swipe,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 const SEED = 11;
 const KEYS: Record<Dir, string> = {
@@ -28,25 +37,10 @@ function mazes(seed: number, count: number): Maze[] {
   });
 }
 
-/**
- * Stops the page clock a little ahead of the page's own time; on a machine so
- * slow that the page ran past that point first, it tries again from there.
- */
-async function holdClock(page: Page) {
-  for (let i = 0; ; i++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (e) {
-      if (i >= 4) throw e;
-    }
-  }
-}
-
 async function open(page: Page, seed = SEED) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/maze.html?seed=${seed}`);
-  await holdClock(page);
+  await freezeClock(page);
   await expect(page.locator('#mask h2')).toHaveText('迷宫探险');
 }
 

@@ -5,29 +5,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { seededRandom } from '../../src/games/frame/random';
 import { newGame } from '../../src/games/puzzle/memory/core';
-import { garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
+import { freezeClock, garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
 
 const SEED = 5;
-
-/**
- * Stops the page clock a little ahead of its time; on a busy machine the
- * margin may already have passed, so a wider one is tried.
- */
-async function freeze(page: Page) {
-  for (let margin = 50; ; margin *= 4) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
-      return;
-    } catch (e) {
-      if (margin > 3000) throw e;
-    }
-  }
-}
 
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/memory.html?seed=${SEED}`);
-  await freeze(page);
+  await freezeClock(page);
   await expect(page.locator('.card')).toHaveCount(16);
 }
 

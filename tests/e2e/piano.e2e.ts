@@ -4,7 +4,7 @@
 // only when the test lets time run; positions are read off the tile elements.
 import { expect, type Page, test } from '@playwright/test';
 import { pointsFor, TILE, ZONE_BOTTOM, ZONE_TOP } from '../../src/games/arcade/piano/core';
-import { garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
+import { freezeClock, garbageStore, HOSTILE, readStore, seedStore, watchConsole } from './helpers';
 
 interface Seen {
   h: number;
@@ -12,25 +12,10 @@ interface Seen {
   tiles: { lane: number; y: number }[];
 }
 
-/**
- * Stops the page clock a little ahead of its time; on a busy machine the
- * margin may already have passed, so a wider one is tried.
- */
-async function freeze(page: Page) {
-  for (let margin = 50; ; margin *= 4) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
-      return;
-    } catch (e) {
-      if (margin > 3000) throw e;
-    }
-  }
-}
-
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto('/piano.html?seed=11');
-  await freeze(page);
+  await freezeClock(page);
   await expect(page.locator('#mask h2')).toHaveText('钢琴块');
 }
 

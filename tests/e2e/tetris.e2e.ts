@@ -16,29 +16,14 @@ import {
   type TetrisState,
 } from '../../src/games/arcade/tetris/core';
 import { seededRandom } from '../../src/games/frame/random';
-import { HOSTILE, watchConsole } from './helpers';
+import { freezeClock, HOSTILE, watchConsole } from './helpers';
 
 const SEED = 7;
-
-/**
- * Stops the page clock a little ahead of its time; on a busy machine the
- * margin may already have passed, so a wider one is tried.
- */
-async function freeze(page: Page) {
-  for (let margin = 50; ; margin *= 4) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
-      return;
-    } catch (e) {
-      if (margin > 3000) throw e;
-    }
-  }
-}
 
 async function open(page: Page, seed = SEED) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/tetris.html?seed=${seed}`);
-  await freeze(page);
+  await freezeClock(page);
   await expect(page.locator('#ov')).toBeHidden();
 }
 

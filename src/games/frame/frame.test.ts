@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installStore } from '../../../tests/helpers/store';
 import { backingSize, clamp, fitSurface, surfaceRatio } from './fit';
 import { hide, isShown, showMaskPanel, showPanel } from './frame';
-import { beats, bestRecord, recordMap } from './records';
+import { beats, bestRecord, readCount, recordMap } from './records';
 
 let undo = () => {};
 afterEach(() => undo());
@@ -51,12 +51,45 @@ describe('best-score records', () => {
   });
 });
 
+describe('whole-count records', () => {
+  it.each<[string, number, { min?: number; max?: number }]>([
+    ['12', 12, {}],
+    [' 30 ', 30, {}],
+    ['0', 0, {}],
+    ['1.5', 0, {}],
+    ['1e3', 0, {}],
+    ['-4', 0, {}],
+    ['0x10', 0, {}],
+    ['Infinity', 0, {}],
+    ['', 0, {}],
+    ['{"a":1}', 0, {}],
+    ['9999999999999999', 0, {}],
+    ['100000', 0, { max: 99999 }],
+    ['7', 0, { min: 8 }],
+    ['8', 8, { min: 8 }],
+  ])('stored %j reads as %i (range %j)', (raw, value, range) => {
+    undo = installStore('empty', { k: raw }).undo;
+    expect(readCount('k', range)).toBe(value);
+    expect(bestRecord('k', 'lower', range).value).toBe(value);
+  });
+
+  it('only a whole result in range is written', () => {
+    const s = installStore('empty', { k: '1.5' });
+    undo = s.undo;
+    const r = bestRecord('k', 'higher', { max: 1000 });
+    for (const bad of [0, 2.5, -3, 1001, Number.NaN]) expect(r.offer(bad)).toBe(false);
+    expect(s.store.data.get('k')).toBe('1.5');
+    expect(r.offer(40)).toBe(true);
+    expect(s.store.data.get('k')).toBe('40');
+  });
+});
+
 describe('records per entry', () => {
   it.each([
     ['garbage', '\u0000{not json', {}],
     ['an array', '[3,4]', {}],
     ['a number', '12', {}],
-    ['bad entries', '{"0":12,"1":"7","2":-3,"3":0,"4":1e999,"5":null,"6":9}', { 0: 12, 6: 9 }],
+    ['bad entries', '{"0":12,"1":"7","2":-3,"3":0,"4":1e999,"5":null,"6":9,"7":2.5}', { 0: 12, 6: 9 }],
   ])('a stored %s keeps only its good entries', (_l, raw, want) => {
     const s = installStore('empty', { sokoban_best: raw });
     undo = s.undo;
@@ -73,6 +106,18 @@ describe('records per entry', () => {
     expect(m.offer(0, 11)).toBe(true);
     expect(m.offer(2, Number.NaN)).toBe(false);
     expect(JSON.parse(s.store.data.get('sokoban_best')!)).toEqual({ 0: 11, 1: 30 });
+  });
+
+  it('drops entries its game refuses and never takes them as offers', () => {
+    const s = installStore('empty', { sokoban_best: '{"0":4,"24":3,"x":5,"2":9}' });
+    undo = s.undo;
+    const levels = (k: string, v: number) => /^\d+$/.test(k) && Number(k) < 24 && v <= 9999;
+    const m = recordMap('sokoban_best', 'lower', levels);
+    expect(m.all()).toEqual({ 0: 4, 2: 9 });
+    expect(m.offer(24, 2)).toBe(false);
+    expect(m.offer(3, 10_000)).toBe(false);
+    expect(m.offer(3, 12)).toBe(true);
+    expect(JSON.parse(s.store.data.get('sokoban_best')!)).toEqual({ 0: 4, 2: 9, 3: 12 });
   });
 });
 

@@ -2,8 +2,8 @@
 // panels, sounds and the record. The rules live in core.ts.
 import { byId, hide, showMaskPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import { countRecord } from '../maze/record';
 import { barShare, type Grid, initialState, newGame, pick, TICK_MS, tick, tileColour, WARN_AT } from './core';
 import './color.css';
 
@@ -68,7 +68,7 @@ function onTick(): void {
 function gameOver(): void {
   runClock(false);
   // The record is read and written only here, when a game ends.
-  const record = countRecord('color_best');
+  const record = bestRecord('color_best', 'higher');
   record.offer(st.level);
   showMaskPanel(mask, {
     title: '时间到',

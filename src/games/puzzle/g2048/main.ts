@@ -3,8 +3,8 @@
 import { byId, el, hide, type PanelLine, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import { wholeRecord } from '../mines/wholeRecord';
 import {
   ARROW_DIR,
   CELLS,
@@ -31,7 +31,7 @@ const bestEl = byId('best');
 const board = byId('board');
 const ov = byId('ov');
 const panel = byId('panel');
-const record = wholeRecord('g2048_best', 'higher', MAX_SCORE);
+const record = bestRecord('g2048_best', 'higher', { max: MAX_SCORE });
 
 const state = emptyGame();
 const res: MoveResult = { moved: false, merges: 0, gained: 0 };

@@ -16,7 +16,7 @@ import {
   trySwap,
 } from './core';
 import './match3.css';
-import { countRecord } from './record';
+import { bestRecord } from '../../frame/records';
 
 const DROP_MS = 320;
 
@@ -27,7 +27,7 @@ const bestEl = byId('best');
 const board = byId('board');
 const ov = byId('ov');
 const panel = byId('panel');
-const record = countRecord('match3_best', 'higher');
+const record = bestRecord('match3_best', 'higher');
 
 const cells: HTMLElement[] = [];
 for (let i = 0; i < CELLS; i++) {

@@ -5,10 +5,10 @@ import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, show } from '../../frame/frame';
 import { type Dir, swipeDir, trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
 import { initialState, move, NEXT_DELAY, newMaze, SWIPE_MIN, start, timeText } from './core';
 import { DAY, drawMaze, NIGHT } from './draw';
-import { countRecord } from './record';
 import './maze.css';
 
 const RATIO_CAP = 2;
@@ -32,7 +32,7 @@ const toastEl = byId('toast');
 const mask = byId('mask');
 const pad = byId('pad');
 
-const record = countRecord('maze_best');
+const record = bestRecord('maze_best', 'higher');
 const st = initialState();
 let ctx: CanvasRenderingContext2D | null = null;
 let w = MIN_SIDE;

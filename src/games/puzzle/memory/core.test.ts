@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../frame/random';
-import {
-  beatsRecord,
-  CARDS,
-  flip,
-  type MemoryState,
-  newGame,
-  PAIRS,
-  PICTURES,
-  parseRecord,
-  seconds,
-  unflip,
-} from './core';
+import { CARDS, flip, type MemoryState, newGame, PAIRS, PICTURES, seconds, unflip } from './core';
 
 /** A game dealt in a known order: pairs side by side, AABBCC… */
 function ordered(): MemoryState {
@@ -107,7 +96,7 @@ describe('turning cards', () => {
   });
 });
 
-describe('time and the record', () => {
+describe('time', () => {
   it.each([
     [1000, 0],
     [1999, 0],
@@ -116,32 +105,5 @@ describe('time and the record', () => {
     [500, 0],
   ])('at %i ms a game begun at 1000 shows %i seconds', (now, secs) => {
     expect(seconds(ordered(), now)).toBe(secs);
-  });
-
-  it.each([
-    [null, 0],
-    ['', 0],
-    ['12', 12],
-    [' 9 ', 9],
-    ['8', 8],
-    ['7', 0],
-    ['0', 0],
-    ['-12', 0],
-    ['12.5', 0],
-    ['1e3', 0],
-    ['NaN', 0],
-    ['{"steps":10}', 0],
-    ['\u0000{not json]]%NaN', 0],
-  ])('stored %j reads as %i', (raw, want) => {
-    expect(parseRecord(raw)).toBe(want);
-  });
-
-  it.each([
-    [0, 30, true],
-    [12, 11, true],
-    [12, 12, false],
-    [12, 13, false],
-  ])('record %i, game of %i turns: new record %s', (record, steps, want) => {
-    expect(beatsRecord(record, steps)).toBe(want);
   });
 });

@@ -78,19 +78,3 @@ export function won(s: MemoryState): boolean {
 export function seconds(s: MemoryState, now: number): number {
   return Math.max(0, Math.floor((now - s.t0) / 1000));
 }
-
-/**
- * A stored record of fewest turns: whole decimal digits, at least a perfect
- * game's 8 turns. Anything else (missing, garbage, fractions, fewer turns than
- * any game can take) is no record, 0.
- */
-export function parseRecord(raw: string | null): number {
-  if (raw == null || !/^\s*\d{1,9}\s*$/.test(raw)) return 0;
-  const n = Number(raw);
-  return n >= PAIRS ? n : 0;
-}
-
-/** Is steps a new record against this one (0: none)? A tie is not. */
-export function beatsRecord(record: number, steps: number): boolean {
-  return record === 0 || steps < record;
-}

@@ -1,26 +1,15 @@
 // The memory-cards screen: the card elements, taps and keys, the seconds box,
 // the mismatch delay, the win panel and the record of fewest turns. The rules
 // live in core.ts.
-import { readKey, writeKey } from '../../../shell/store';
 import { byId, el, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import {
-  beatsRecord,
-  CARDS,
-  flip,
-  type MemoryState,
-  MISMATCH_MS,
-  newGame,
-  PAIRS,
-  parseRecord,
-  seconds,
-  TICK_MS,
-  unflip,
-} from './core';
+import { CARDS, flip, type MemoryState, MISMATCH_MS, newGame, PAIRS, seconds, TICK_MS, unflip } from './core';
 import './memory.css';
 
-const RECORD_KEY = 'memory_best';
+// A record can be no fewer turns than there are pairs.
+const record = bestRecord('memory_best', 'lower', { min: PAIRS, rereadOnOffer: true });
 const rand = gameRandom();
 const board = byId('board');
 const ov = byId('ov');
@@ -77,15 +66,11 @@ function win(): void {
   const secs = seconds(state, performance.now());
   timeEl.textContent = `${secs}s`;
   // Read at the win, so a record set on another visit meanwhile counts.
-  let record = parseRecord(readKey(RECORD_KEY));
-  if (beatsRecord(record, state.steps)) {
-    record = state.steps;
-    writeKey(RECORD_KEY, String(record));
-  }
+  record.offer(state.steps);
   sfx('win');
   showPanel(ov, panel, {
     title: '全配对成功',
-    lines: [`${state.steps} 步 · ${secs} 秒`, `最少步数记录 ${record} 步`],
+    lines: [`${state.steps} 步 · ${secs} 秒`, `最少步数记录 ${record.value} 步`],
     buttons: [{ label: '再来一局', onClick: reset }],
   });
 }

@@ -4,6 +4,7 @@
 import { byId, el, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx, vibrate } from '../../frame/sound';
 import {
   BLAST_PANEL_MS,
@@ -17,7 +18,6 @@ import {
   openCell,
   toggleFlag,
 } from './core';
-import { wholeRecord } from './wholeRecord';
 import './mines.css';
 
 // Finger jitter under this many layout pixels is still a tap.
@@ -33,7 +33,7 @@ const panel = byId('panel');
 const leftEl = byId('mineLeft');
 const timerEl = byId('timer');
 const bestEl = byId('best');
-const record = wholeRecord('mines_best', 'lower', MAX_SECONDS);
+const record = bestRecord('mines_best', 'lower', { max: MAX_SECONDS });
 
 const state = newField();
 const cells: HTMLElement[] = [];

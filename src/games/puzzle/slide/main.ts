@@ -3,8 +3,8 @@
 // and the per-size record. Rules: core.ts.
 import { byId, el, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
+import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import { countRecord } from '../match3/record';
 import { newPuzzle, type Size, type SlideState, slide, solveSeconds } from './core';
 import './slide.css';
 
@@ -60,7 +60,7 @@ function solved(): void {
   const secs = solveSeconds(state, Date.now());
   const n = state.n;
   // Read when solved, so a record set on another screen meanwhile is honoured.
-  const rec = countRecord(`slide_best_${n}`, 'lower', true);
+  const rec = bestRecord(`slide_best_${n}`, 'lower', { rereadOnOffer: true });
   rec.offer(state.steps);
   sfx('win');
   showPanel(ov, panel, {

@@ -2,6 +2,7 @@
 // level row, panels, sounds and the per-level records. The rules live in core.ts.
 import { byId, el, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
+import { recordMap } from '../../frame/records';
 import { sfx } from '../../frame/sound';
 import {
   cellSize,
@@ -14,8 +15,8 @@ import {
   type StepResult,
   stepAndCheck,
   undo,
+  validRecordEntry,
 } from './core';
-import { levelRecords } from './levelRecords';
 import './sokoban.css';
 
 const RESIZE_MS = 60;
@@ -29,7 +30,7 @@ const mvTxt = byId('mvTxt');
 const lvrow = byId('lvrow');
 const ov = byId('ov');
 const panel = byId('panel');
-const records = levelRecords();
+const records = recordMap('sokoban_best', 'lower', validRecordEntry);
 
 let s: Sokoban = load(0);
 let cell = 32;
