@@ -5,7 +5,8 @@ export const NIGHT_CSS = [
   'html.vesk-night{background:#070d18}',
   // Hand-drawn screens keep their own body and pictures: the rules skip them.
   'html.vesk-night:not(.vesk-hand) body{filter:invert(1) hue-rotate(180deg);background:#f8fafe;min-height:100vh}',
-  'html.vesk-night:not(.vesk-hand) body canvas,html.vesk-night:not(.vesk-hand) body video{filter:invert(1) hue-rotate(180deg) brightness(.74) saturate(.92)}',
+  // Dimmed before they are turned back, so the body's inversion leaves them darker, not lighter.
+  'html.vesk-night:not(.vesk-hand) body canvas,html.vesk-night:not(.vesk-hand) body video{filter:brightness(.74) saturate(.92) invert(1) hue-rotate(180deg)}',
   'html.vesk-night:not(.vesk-hand) body img,html.vesk-night:not(.vesk-hand) body svg,html.vesk-night:not(.vesk-hand) body iframe{filter:invert(1) hue-rotate(180deg)}',
   '#veskBar{position:fixed;top:calc(env(safe-area-inset-top,0px) + 4px);right:calc(env(safe-area-inset-right,0px) + 4px);' +
     'z-index:2147483600;display:flex;align-items:center;gap:2px;padding:2px;border-radius:24px;' +
