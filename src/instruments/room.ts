@@ -12,6 +12,7 @@ import { makeFollowButton } from './follow-play';
 import { fretTexts } from './guitar-board';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
+import { wireKeys } from './play-keys';
 import { makeRecButton } from './rec-play';
 import { makeSongButton } from './songs-play';
 import { wireTouch } from './touch';
@@ -51,6 +52,7 @@ makeBar(hint);
 makeRecButton();
 makeSongButton();
 makeFollowButton();
+wireKeys(board);
 // a restored fret count other than twelve reads as after a range change
 if (inst === 'guitar' && EXG.frets !== 12) fretTexts();
 wireTouch(board, () => inst === 'harp' || inst === 'guitar');

@@ -90,8 +90,8 @@ function noteOfKey(k: HTMLElement): number | null {
   return Number.isInteger(n) ? n : null;
 }
 
-/** One touch presses a key: a touch keeps one note, and moving to another key lets the first go. */
-export function press(k: HTMLElement, id: number | string, y?: number | null): void {
+/** One touch (or key, or MIDI note) presses a key: it keeps one note, and moving to another key lets the first go. */
+export function press(k: HTMLElement, id: number | string, y?: number | null, vel?: number): void {
   const note = noteOfKey(k);
   if (note == null) return;
   const held = KB.touches.get(id);
@@ -99,7 +99,7 @@ export function press(k: HTMLElement, id: number | string, y?: number | null): v
   if (held != null) releaseById(id);
   KB.touches.set(id, note);
   k.classList.add('on');
-  noteOn(note, keyVelocity(k, y, VEL_FLOOR));
+  noteOn(note, vel ?? keyVelocity(k, y, VEL_FLOOR));
   showNote(note);
 }
 

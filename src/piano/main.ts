@@ -36,6 +36,7 @@ import {
   placeMenu,
   WHITE,
 } from './layout';
+import { wirePianoKeys } from './play-keys';
 import { playSong, setStatusWriter } from './playback';
 import { bindRecorder } from './rec';
 import { SONGS, songSec } from './songs';
@@ -310,7 +311,16 @@ bindRecorder({
   drop: byId('recDrop'),
 });
 
-// ---- 9. keyboard, touch, graph, fit ----
+// ---- 9. computer keyboard and MIDI ----
+wirePianoKeys({
+  board: keyboard,
+  midiBtn: document.getElementById('midiBtn'),
+  susBtn,
+  status: setStatus,
+  menuOpen: () => MENUS.some(isOpen),
+});
+
+// ---- 10. keyboard, touch, graph, fit ----
 setNamesStrip(byId('names'));
 buildKeys(keyboard);
 bindTouch(keyboard);
