@@ -38,7 +38,7 @@ const mask = byId('mask');
 let ctx: CanvasRenderingContext2D | null = null;
 let state: SlingState | null = null;
 
-function fit(): void {
+function fitField(): void {
   const { w, h } = measureBox(wrap, MIN_W, MIN_H);
   ctx = fitSurface(cv, w, h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
   // The first sizing also places the first target.
@@ -129,6 +129,6 @@ trackPress(cv, {
 });
 
 byId('startBtn').addEventListener('click', start);
-onViewportChange(fit, ORIENT_DELAY);
-fit();
+onViewportChange(fitField, ORIENT_DELAY);
+fitField();
 showPills();
