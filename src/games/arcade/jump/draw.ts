@@ -33,12 +33,12 @@ export const GRASS_H = 7;
 export const DRAW_MARGIN = 80;
 
 /** Clouds: world x at camera 0, height as a fraction of H, size, and drift rate against the camera. */
-const CLOUDS = [
-  [40, 0.12, 1, 0.1],
-  [210, 0.22, 0.75, 0.2],
-  [360, 0.08, 1.2, 0.15],
-  [520, 0.3, 0.6, 0.3],
-] as const;
+const CLOUDS: readonly { x: number; fy: number; k: number; rate: number }[] = [
+  { x: 40, fy: 0.12, k: 1, rate: 0.1 },
+  { x: 210, fy: 0.22, k: 0.75, rate: 0.2 },
+  { x: 360, fy: 0.08, k: 1.2, rate: 0.15 },
+  { x: 520, fy: 0.3, k: 0.6, rate: 0.3 },
+];
 
 interface Cache {
   W: number;
@@ -180,8 +180,8 @@ export function drawField(ctx: CanvasRenderingContext2D, s: JumpState, t: number
   ctx.fillStyle = CLOUD;
   const span = W + 160;
   for (let i = 0; i < CLOUDS.length; i++) {
-    const [x, fy, k, rate] = CLOUDS[i];
-    cloud(ctx, wrapX(x - cam * rate, span) - 80, fy * H + 12, k);
+    const c = CLOUDS[i];
+    cloud(ctx, wrapX(c.x - cam * c.rate, span) - 80, c.fy * H + 12, c.k);
   }
 
   hills(ctx, W, groundY + PILLAR_H, cam);
