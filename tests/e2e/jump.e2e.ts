@@ -204,6 +204,39 @@ test.describe('jump', () => {
     con.check();
   });
 
+  test('a finger whose lift was lost does not lock the field', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    const fire = (type: string, id: number, active: number[]) =>
+      page.evaluate(
+        ({ type, id, active }) => {
+          const el = document.getElementById('cvs')!;
+          const r = el.getBoundingClientRect();
+          const t = (n: number) =>
+            new Touch({ identifier: n, target: el, clientX: r.left + 100, clientY: r.top + 100 });
+          el.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: active.map(t),
+              changedTouches: [t(id)],
+            }),
+          );
+        },
+        { type, id, active },
+      );
+    await fire('touchstart', 1, [1]);
+    await page.clock.runFor(10 * FRAME);
+    // Finger 1 is gone without a lift; finger 2 charges and jumps.
+    await fire('touchstart', 2, [2]);
+    await page.clock.runFor(3 * FRAME);
+    await fire('touchend', 2, []);
+    await page.clock.runFor(150 * FRAME);
+    const landed = (await page.locator('#score').textContent()) !== '0';
+    expect(landed || (await page.locator('#ov').isVisible())).toBe(true);
+    con.check();
+  });
+
   test('a turn of the phone mid-game refits the field and play goes on', async ({ page }) => {
     const con = watchConsole(page);
     const run = await open(page);

@@ -109,6 +109,12 @@ cvs.addEventListener(
   'touchstart',
   (e) => {
     if (e.cancelable) e.preventDefault();
+    // A finger whose lift never arrived (the page was left meanwhile) no
+    // longer holds the charge, or the field would stop answering.
+    if (finger != null && !touchOf(e.touches, finger)) {
+      finger = null;
+      cancelCharge(state);
+    }
     const t = e.changedTouches[0];
     if (finger == null && t && down()) finger = t.identifier;
   },
