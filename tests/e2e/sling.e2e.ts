@@ -201,6 +201,38 @@ test.describe('sling', () => {
     con.check();
   });
 
+  test('a finger whose lift was lost does not lock the field', async ({ page }) => {
+    const con = watchConsole(page);
+    const run = await open(page);
+    await start(run);
+    const fire = (type: string, id: number, active: number[], x: number, y: number) =>
+      page.evaluate(
+        ({ type, id, active, x, y }) => {
+          const el = document.getElementById('cv')!;
+          const r = el.getBoundingClientRect();
+          const t = (n: number) =>
+            new Touch({ identifier: n, target: el, clientX: r.left + x, clientY: r.top + y });
+          el.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              cancelable: true,
+              touches: active.map(t),
+              changedTouches: [t(id)],
+            }),
+          );
+        },
+        { type, id, active, x, y },
+      );
+    await fire('touchstart', 1, [1], FROM.x, FROM.y);
+    await fire('touchmove', 1, [1], FROM.x - 60, FROM.y + 60);
+    // Finger 1 is gone without a lift; finger 2 aims and shoots.
+    await fire('touchstart', 2, [2], FROM.x, FROM.y);
+    await fire('touchmove', 2, [2], FROM.x - 60, FROM.y + 60);
+    await fire('touchend', 2, [], FROM.x - 60, FROM.y + 60);
+    expect(await pills(page)).toEqual(['4', '0']);
+    con.check();
+  });
+
   test('a turn of the phone mid-game keeps the target on the field', async ({ page }) => {
     const con = watchConsole(page);
     const run = await open(page);

@@ -108,7 +108,16 @@ function frame(dt: number): void {
 
 const loop = frameLoop(frame, { maxDt: MAX_DT });
 
-trackPress(cv, {
+// A touch that begins with no other finger down means any press still held
+// lost its lift (the page was left meanwhile): forget it, or the field would
+// stop answering. Added before the press tracker, so it runs first.
+cv.addEventListener('touchstart', (e) => {
+  if (e.touches.length > e.changedTouches.length) return;
+  forget();
+  if (state) dropAim(state);
+});
+
+const forget = trackPress(cv, {
   down: (p) => {
     if (state) beginAim(state, p.x, p.y);
   },
