@@ -10,7 +10,6 @@ import { sfx } from '../../frame/sound';
 import {
   advance,
   createState,
-  HIT_MS,
   HOLES,
   nextDue,
   pause,
@@ -24,10 +23,9 @@ import {
 } from './core';
 import './mole.css';
 
-const SWING_MS = 260;
+// The swing (0.26 s), the squash (0.22 s) and the +1 rising 38 px over
+// 0.5 s are style animations in mole.css.
 const HAMMER_HIDE_MS = 520;
-const PLUS_MS = 500;
-const PLUS_RISE = 38;
 
 const rand = gameRandom();
 const scoreEl = byId('score');
@@ -140,25 +138,18 @@ function go(again: boolean): void {
   schedule();
 }
 
-function play(target: Element, anim: Keyframe[], ms: number, easing = 'ease-out'): void {
-  // Without the animation interface the hole simply does not wobble.
-  (target as HTMLElement).animate?.(anim, { duration: ms, easing });
+/**
+ * Restarts a one-shot style animation by switching between two copies of it
+ * (`name-a`, `name-b`): a class change alone replays it, with no forced
+ * layout and nothing made per whack.
+ */
+function replay(target: HTMLElement, name: string): void {
+  const a = `${name}-a`;
+  const b = `${name}-b`;
+  if (target.classList.contains(a)) target.classList.replace(a, b);
+  else if (target.classList.contains(b)) target.classList.replace(b, a);
+  else target.classList.add(a);
 }
-
-const SQUASH: Keyframe[] = [
-  { transform: 'scale(1)' },
-  { transform: 'scale(0.92)' },
-  { transform: 'scale(1)' },
-];
-const PLUS: Keyframe[] = [
-  { opacity: 1, transform: 'translate(-50%, 0)' },
-  { opacity: 0, transform: `translate(-50%, -${PLUS_RISE}px)` },
-];
-const SWING: Keyframe[] = [
-  { transform: 'rotate(-52deg)' },
-  { transform: 'rotate(16deg)', offset: 0.45 },
-  { transform: 'rotate(-14deg)' },
-];
 
 /**
  * The stage's place on the screen, measured once per layout: reading it on
@@ -174,7 +165,7 @@ function swingAt(clientX: number, clientY: number): void {
   hammer.style.left = `${clientX - stageBox.left - 54}px`;
   hammer.style.top = `${clientY - stageBox.top - 62}px`;
   hammer.classList.remove('hide');
-  play(hammer, SWING, SWING_MS);
+  replay(hammer, 'swing');
   clearTimeout(hammerTimer);
   hammerTimer = window.setTimeout(() => hammer.classList.add('hide'), HAMMER_HIDE_MS);
 }
@@ -193,11 +184,11 @@ function hit(hole: HTMLElement, clientX: number, clientY: number): void {
     return;
   }
   const r = whack(state, i, now);
-  if (r) play(hole, SQUASH, HIT_MS);
+  if (r) replay(hole, 'squash');
   if (r === 'hit') {
     sfx('pop');
     showScore();
-    play(pluses[i], PLUS, PLUS_MS);
+    replay(pluses[i], 'rise');
   } else if (r === 'miss') {
     sfx('hit');
   }
