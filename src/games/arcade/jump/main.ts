@@ -79,15 +79,17 @@ function endGame(): void {
   });
 }
 
+// Sounds and the panel that a frame brings about start in a task of their
+// own right after it: building their nodes never holds a frame back.
 function frame(dt: number, now: number): void {
   const ev = step(state, dt, rand);
   if (ev === 'land' || ev === 'bonus') {
     showScore();
-    sfx(ev === 'bonus' ? 'win' : 'merge');
+    setTimeout(sfx, 0, ev === 'bonus' ? 'win' : 'merge');
   } else if (ev === 'fall') {
-    sfx('lose');
+    setTimeout(sfx, 0, 'lose');
   } else if (ev === 'over') {
-    endGame();
+    setTimeout(endGame, 0);
   }
   render(now);
 }

@@ -76,9 +76,7 @@ function doRevive(): void {
   run();
 }
 
-function over(): void {
-  loop.stop();
-  render();
+function showOver(): void {
   sfx('lose');
   showMaskPanel(mask, {
     title: '五箭射完',
@@ -91,16 +89,20 @@ function over(): void {
   });
 }
 
+// Sounds and the panel that a frame brings about start in a task of their
+// own right after it: building their nodes never holds a frame back.
 function frame(dt: number): void {
   if (!state) return;
   const ev = step(state, dt / 1000, rand);
   if (ev === 'hit') {
     showPills();
-    sfx('win');
+    setTimeout(sfx, 0, 'win');
   } else if (ev === 'miss') {
-    sfx('hit');
+    setTimeout(sfx, 0, 'hit');
   } else if (ev === 'over') {
-    over();
+    loop.stop();
+    render();
+    setTimeout(showOver, 0);
     return;
   }
   render();
