@@ -89,4 +89,64 @@ export default async function ({ browser, baseURL, distDir }) {
   const biggest = real.reduce((a, b) => (b.gz > a.gz ? b : a));
   console.log(`\nslowest paint: ${worst.page} ${worst.paint.toFixed(0)} ms (target 150 ms)`);
   console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip (target 30 KB)`);
+  await repeatVisits(browser, baseURL);
+}
+
+/** First paint of a first visit (network) against a repeat visit served by the offline worker's cache. */
+async function repeatVisits(browser, baseURL) {
+  const paintOf = (page) =>
+    page.evaluate(
+      () =>
+        new Promise((res) => {
+          const get = () => {
+            const e = performance.getEntriesByType('paint');
+            const fp =
+              e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
+            if (fp) res(fp.startTime);
+            else requestAnimationFrame(get);
+          };
+          get();
+        }),
+    );
+  console.log(
+    `\nrepeat visit from the offline worker's cache against the first visit (4× CPU, median of ${RUNS}):`,
+  );
+  console.log(`${'page'.padEnd(12)} ${'first'.padStart(8)} ${'repeat'.padStart(8)}  repeat / first`);
+  for (const name of ['launch', 'index', 'snake', 'piano-play']) {
+    const first = [];
+    const again = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A new profile each run: the first visit has no worker yet.
+      const ctx = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+      });
+      let page = await ctx.newPage();
+      let cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
+      first.push(await paintOf(page));
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+          );
+      });
+      await page.close();
+      page = await ctx.newPage();
+      cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
+      again.push(await paintOf(page));
+      await ctx.close();
+    }
+    const f = median(first);
+    const a = median(again);
+    console.log(
+      `${name.padEnd(12)} ${`${f.toFixed(0)} ms`.padStart(8)} ${`${a.toFixed(0)} ms`.padStart(8)}  ${(a / f).toFixed(2)}×`,
+    );
+  }
+  console.log('target: a repeat visit not slower than the first (ratio ≤ 1)');
 }
