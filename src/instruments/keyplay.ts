@@ -50,7 +50,9 @@ export function lettersFor(notes: readonly number[]): Map<number, KeyLetter> {
   // A board of white notes only goes on along the upper row once the home row is full.
   if (!notes.some(isBlack)) {
     const rows = [...HOME, ...TOP];
-    notes.slice(0, rows.length).forEach((n, i) => out.set(n, { code: rows[i][0], letter: rows[i][1] }));
+    notes.slice(0, rows.length).forEach((n, i) => {
+      out.set(n, { code: rows[i][0], letter: rows[i][1] });
+    });
     return out;
   }
   let white = -1;
@@ -228,7 +230,11 @@ export function listenMidi(access: MidiAccessLike, play: MidiPlay) {
     } else if (!attached.has(p.id)) attach(p);
     count();
   };
-  return { releaseAll: () => sounding.forEach((_ids, id) => releaseInput(id)) };
+  return {
+    releaseAll: () => {
+      for (const id of sounding.keys()) releaseInput(id);
+    },
+  };
 }
 
 /** The platform's MIDI access, asked for on a user action; null where there is none or it is refused. */

@@ -22,7 +22,9 @@ function boardKeys(): Map<string, { el: HTMLElement; letter: string }> {
   const out = new Map<string, { el: HTMLElement; letter: string }>();
   if (EXG.inst === 'drum') {
     const pads = [...document.querySelectorAll<HTMLElement>('[data-hit][data-kind]')];
-    lettersInOrder(pads.length).forEach((l, i) => out.set(l.code, { el: pads[i], letter: l.letter }));
+    lettersInOrder(pads.length).forEach((l, i) => {
+      out.set(l.code, { el: pads[i], letter: l.letter });
+    });
     return out;
   }
   const notes = [...EXG.els.keys()].sort((a, b) => a - b);

@@ -15,22 +15,15 @@ import {
   swing,
 } from '../../src/games/arcade/jump/core';
 import { seededRandom } from '../../src/games/frame/random';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
-
-/**
- * Stops the page clock, as freezeClock does, but tries again when a loaded
- * machine lets the page's time pass the chosen moment before the call lands.
- */
-async function holdClock(page: Page) {
-  for (let i = 0; ; i++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (e) {
-      if (i >= 4) throw e;
-    }
-  }
-}
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 const FRAME = 16;
 const SEED = 7;
@@ -45,7 +38,7 @@ interface Run {
 async function open(page: Page, vw = 390, vh = 844): Promise<Run> {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/jump.html?seed=${SEED}`);
-  await holdClock(page);
+  await freezeClock(page);
   await expect(page.locator('#cvs')).toBeVisible();
   const rand = seededRandom(SEED);
   const { W, H } = fieldSize(vw, vh);

@@ -3,27 +3,20 @@
 // seconds, restart. The page clock is frozen, so moles rise and the seconds
 // pass only when the test lets time run.
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
-
-/**
- * Stops the page clock, as freezeClock does, but tries again when a loaded
- * machine lets the page's time pass the chosen moment before the call lands.
- */
-async function holdClock(page: Page) {
-  for (let i = 0; ; i++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (e) {
-      if (i >= 4) throw e;
-    }
-  }
-}
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto('/mole.html?seed=5');
-  await holdClock(page);
+  await freezeClock(page);
   await expect(page.locator('#panel h2')).toHaveText('打地鼠');
 }
 

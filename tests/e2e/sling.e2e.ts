@@ -15,22 +15,7 @@ import {
   step,
 } from '../../src/games/arcade/sling/core';
 import { seededRandom } from '../../src/games/frame/random';
-import { garbageStore, noAudio, throwingStore, watchConsole } from './helpers';
-
-/**
- * Stops the page clock, as freezeClock does, but tries again when a loaded
- * machine lets the page's time pass the chosen moment before the call lands.
- */
-async function holdClock(page: Page) {
-  for (let i = 0; ; i++) {
-    try {
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
-      return;
-    } catch (e) {
-      if (i >= 4) throw e;
-    }
-  }
-}
+import { freezeClock, garbageStore, noAudio, throwingStore, watchConsole } from './helpers';
 
 const FRAME = 16;
 const SEED = 11;
@@ -49,7 +34,7 @@ interface Run {
 async function open(page: Page): Promise<Run> {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/sling.html?seed=${SEED}`);
-  await holdClock(page);
+  await freezeClock(page);
   await expect(page.locator('#mask h2')).toHaveText('弹弓打靶');
   const r = (await page.locator('#cv').boundingBox())!;
   const rand = seededRandom(SEED);

@@ -151,9 +151,12 @@ describe('presses', () => {
 
   const touch = (el: Element, id: number, x: number, y: number) =>
     ({ identifier: id, target: el, clientX: x, clientY: y }) as unknown as Touch;
-  const fire = (el: Element, type: string, changed: Touch[], cancelable = true) => {
+  const fire = (el: Element, type: string, changed: Touch[], cancelable = true, touches = changed) => {
     const e = new Event(type, { bubbles: true, cancelable }) as TouchEvent;
     Object.defineProperty(e, 'changedTouches', { value: changed });
+    Object.defineProperty(e, 'touches', {
+      value: type === 'touchend' || type === 'touchcancel' ? [] : touches,
+    });
     el.dispatchEvent(e);
     return e;
   };
@@ -168,14 +171,26 @@ describe('presses', () => {
       cancel: () => log.push('cancel'),
     });
     const start = fire(el, 'touchstart', [touch(el, 1, 10, 20)]);
-    fire(el, 'touchstart', [touch(el, 2, 100, 60)]);
+    fire(el, 'touchstart', [touch(el, 2, 100, 60)], true, [touch(el, 1, 10, 20), touch(el, 2, 100, 60)]);
     const late = fire(el, 'touchmove', [touch(el, 1, 20, 30)], false);
     fire(el, 'touchmove', [touch(el, 2, 90, 60)]);
     fire(el, 'touchend', [touch(el, 2, 90, 60)]);
     fire(el, 'touchend', [touch(el, 1, 30, 20)]);
     fire(el, 'touchstart', [touch(el, 3, 10, 20)]);
     fire(el, 'touchcancel', [touch(el, 3, 10, 20)]);
-    expect(log).toEqual(['down 0,0', 'move 20,20 from 0,0', 'up 40,0', 'down 0,0', 'cancel']);
+    fire(el, 'touchstart', [touch(el, 5, 30, 40)]);
+    // A press whose lift never came is cancelled by the next first finger.
+    fire(el, 'touchstart', [touch(el, 4, 30, 40)]);
+    expect(log).toEqual([
+      'down 0,0',
+      'move 20,20 from 0,0',
+      'up 40,0',
+      'down 0,0',
+      'cancel',
+      'down 40,40',
+      'cancel',
+      'down 40,40',
+    ]);
     expect(start.defaultPrevented).toBe(true);
     expect(late.defaultPrevented).toBe(false);
   });

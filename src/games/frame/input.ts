@@ -76,9 +76,13 @@ export interface PressHandlers {
  * Returns a function that forgets the current press.
  */
 export function trackPress(el: HTMLElement, h: PressHandlers): () => void {
-  let cur: { id: number | 'mouse'; x0: number; y0: number; t0: number } | null = null;
+  let cur: { id: number | 'mouse'; x0: number; y0: number; t0: number; cx: number; cy: number } | null = null;
 
   const make = (clientX: number, clientY: number): Press => {
+    if (cur) {
+      cur.cx = clientX;
+      cur.cy = clientY;
+    }
     const p = surfacePoint(el, clientX, clientY);
     return {
       x: p.x,
@@ -92,7 +96,7 @@ export function trackPress(el: HTMLElement, h: PressHandlers): () => void {
   };
   const begin = (id: number | 'mouse', cx: number, cy: number) => {
     const p = surfacePoint(el, cx, cy);
-    cur = { id, x0: p.x, y0: p.y, t0: performance.now() };
+    cur = { id, x0: p.x, y0: p.y, t0: performance.now(), cx, cy };
     h.down?.(make(cx, cy));
   };
   const finish = (cx: number, cy: number, cancelled: boolean) => {
@@ -110,6 +114,10 @@ export function trackPress(el: HTMLElement, h: PressHandlers): () => void {
     'touchstart',
     (e) => {
       if (e.cancelable) e.preventDefault();
+      // A touch press held while no finger is down lost its lift (the page was left
+      // meanwhile): it is cancelled, or the surface would stop answering.
+      if (cur && cur.id !== 'mouse' && e.touches.length <= e.changedTouches.length)
+        finish(cur.cx, cur.cy, true);
       if (cur) return;
       const t = e.changedTouches[0];
       if (t) begin(t.identifier, t.clientX, t.clientY);

@@ -110,16 +110,8 @@ function frame(dt: number): void {
 
 const loop = frameLoop(frame, { maxDt: MAX_DT });
 
-// A touch that begins with no other finger down means any press still held
-// lost its lift (the page was left meanwhile): forget it, or the field would
-// stop answering. Added before the press tracker, so it runs first.
-cv.addEventListener('touchstart', (e) => {
-  if (e.touches.length > e.changedTouches.length) return;
-  forget();
-  if (state) dropAim(state);
-});
-
-const forget = trackPress(cv, {
+// A press whose lift was lost (the page left meanwhile) is cancelled by the tracker.
+trackPress(cv, {
   down: (p) => {
     if (state) beginAim(state, p.x, p.y);
   },
