@@ -142,14 +142,18 @@ test.describe('saving a recording', () => {
   const NAME = 'Vesk-e2e-20260102-030405.wav';
   const FILE = resolve(import.meta.dirname, '../../recordings', NAME);
   const SHARED = 'Vesk-e2e-20260102-030406.wav';
-  test.afterEach(() => rmSync(FILE, { force: true }));
 
   test('saveAudio decodes the Base64 and writes the file into recordings/', async ({ page }) => {
     const f = await openHost(page, 'page=fixture.html');
     await f.evaluate((name) => window.VeskUI!.saveAudio!(btoa('RIFF\u0000\u0001WAVE'), name, 'save'), NAME);
     await expect(page.locator('#toast')).toHaveText(`已存到 recordings/${NAME}`);
-    expect(existsSync(FILE)).toBe(true);
-    expect([...readFileSync(FILE)]).toEqual([82, 73, 70, 70, 0, 1, 87, 65, 86, 69]);
+    try {
+      expect(existsSync(FILE)).toBe(true);
+      expect([...readFileSync(FILE)]).toEqual([82, 73, 70, 70, 0, 1, 87, 65, 86, 69]);
+    } finally {
+      // Here, not after each test: the tests of this file run at once.
+      rmSync(FILE, { force: true });
+    }
   });
 
   test('without the local server the file is handed to the browser as a download', async ({ page }) => {

@@ -41,7 +41,7 @@ test.describe('recording and saving through the app', () => {
     const con = watchConsole(page);
     const f = await inHost(page, 'page=guitar.html');
     const order = await f.locator('.exbtns > button').evaluateAll((b) => b.map((x) => x.id));
-    expect(order).toEqual(['rangeBtn', 'wetBtn', 'recBtn', 'songBtn', 'followBtn']);
+    expect(order).toEqual(['rangeBtn', 'wetBtn', 'recBtn', 'songBtn', 'followBtn', 'midiBtn']);
     await f.locator('#recBtn').tap();
     await expect(f.locator('#exTip')).toHaveText('录音中，弹完再点一次停止');
     for (let i = 0; i < 4; i++) {

@@ -26,7 +26,7 @@ test.beforeEach(async ({ page }) => {
 
 test.describe('song button', () => {
   for (const [inst, label] of SCREENS) {
-    test(`${inst}: the bar holds the song button after the reverb button, then follow play`, async ({
+    test(`${inst}: the bar holds record and the song button after the reverb button, then follow play and MIDI`, async ({
       page,
     }) => {
       await page.goto(`/${inst}.html`);
@@ -34,7 +34,9 @@ test.describe('song button', () => {
       await expect(btn).toHaveText(label);
       const order = await page.locator('.exbtns > button').evaluateAll((b) => b.map((x) => x.id));
       expect(order.slice(order.indexOf('wetBtn'))).toEqual(
-        inst === 'drum' ? ['wetBtn', 'recBtn', 'songBtn'] : ['wetBtn', 'recBtn', 'songBtn', 'followBtn'],
+        inst === 'drum'
+          ? ['wetBtn', 'recBtn', 'songBtn']
+          : ['wetBtn', 'recBtn', 'songBtn', 'followBtn', 'midiBtn'],
       );
     });
   }
