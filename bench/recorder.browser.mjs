@@ -1,10 +1,11 @@
 // Recorder hand-over: decoded samples of a stereo 48 kHz take → WAV → Base64,
 // as the recorder does it, for takes of 1, 5 and 10 minutes in Chromium.
-// Printed: seconds, the multiple of real time, and what stays held with the
-// WAV and its text alive: the JS heap (the Base64 text) and array-buffer
-// stores (the WAV), against the WAV's own size. While encoding, one more
-// buffer of the text's size (its ASCII bytes) lives briefly. Targets (5
-// minutes): at least 100× real time, under 3× the WAV's size in all.
+// Printed: seconds, the multiple of real time, and the memory the text holds
+// (JS heap and array-buffer stores) against the WAV's own size. The WAV is
+// never held whole: its bytes go a piece at a time into the text's ASCII
+// buffer, which lives until the text is made from it, so the peak is about
+// twice the text (2.7× the WAV). Targets (5 minutes): at least 100× real
+// time, under 3× the WAV's size.
 import { bundleEntry } from './offline-lib.mjs';
 
 const RATE = 48000;
@@ -40,11 +41,11 @@ export default async function ({ browser }) {
     const before = await mem();
     const { ms, wav } = await page.evaluate(() => {
       const t0 = performance.now();
-      const bytes = window.WAV.recWav(window.take);
-      const text = window.WAV.base64(bytes);
+      // As the recorder does it: the WAV is written straight into its Base64 text.
+      const text = window.WAV.wavBase64(window.take);
       const ms = performance.now() - t0;
-      window.held = { bytes, text };
-      return { ms, wav: bytes.length };
+      window.held = { text };
+      return { ms, wav: window.WAV.wavSize(window.take) };
     });
     const after = await mem();
     const heap = after.heap - before.heap;

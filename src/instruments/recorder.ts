@@ -4,7 +4,7 @@
 // take's length, converting to WAV (falling back to the take as recorded),
 // the file name and the hand-over of its Base64 to the host bridge.
 import { saveAudio } from '../shell/bridge';
-import { base64, recFileName, recWav } from './wav';
+import { base64, recFileName, wavBase64, wavSize } from './wav';
 
 export const TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
 export const BITS = 96000;
@@ -40,9 +40,11 @@ export interface RecState {
 }
 
 export interface Delivery {
-  /** The file's bytes. */
-  bytes: Uint8Array;
   ext: string;
+  /** The file's size in bytes. */
+  size: number;
+  /** The file's bytes as Base64 (a WAV is written straight into its text). */
+  base64(): string;
   /** Set when a WAV was asked for but the take was too long to hand over whole. */
   tooLong?: boolean;
 }
@@ -162,7 +164,7 @@ export function makeRecorder(o: RecorderOptions): Recorder {
 
   const asRecorded = async (blob: Blob): Promise<Delivery | null> => {
     const bytes = new Uint8Array(await blob.arrayBuffer());
-    return bytes.length ? { bytes, ext: REC.ext } : null;
+    return bytes.length ? { ext: REC.ext, size: bytes.length, base64: () => base64(bytes) } : null;
   };
 
   async function recConvert(): Promise<Delivery | null> {
@@ -192,16 +194,12 @@ export function makeRecorder(o: RecorderOptions): Recorder {
       }
     });
     if (!decoded) return asRecorded(blob);
-    const size = 44 + decoded.length * Math.min(2, decoded.numberOfChannels) * 2;
+    const size = wavSize(decoded);
     if (size > MAX_WAV_BYTES) {
       const d = await asRecorded(blob);
       return d && { ...d, tooLong: true };
     }
-    try {
-      return { bytes: recWav(decoded), ext: 'wav' };
-    } catch {
-      return asRecorded(blob);
-    }
+    return { ext: 'wav', size, base64: () => wavBase64(decoded) };
   }
 
   async function recSend(mode: 'save' | 'share', inst: string): Promise<SendOutcome> {
@@ -216,14 +214,26 @@ export function makeRecorder(o: RecorderOptions): Recorder {
     const name = recFileName(inst, new Date(now()), file.ext);
     let data: string;
     try {
-      data = base64(file.bytes);
+      data = file.base64();
     } catch {
-      return { kind: 'readFail' };
+      // A WAV that could not be written goes out as recorded.
+      const raw = file.ext === 'wav' && REC.blob ? await asRecorded(REC.blob).catch(() => null) : null;
+      if (!raw) return { kind: 'readFail' };
+      try {
+        data = raw.base64();
+      } catch {
+        return { kind: 'readFail' };
+      }
+      return send(data, recFileName(inst, new Date(now()), raw.ext), mode, false);
     }
+    return send(data, name, mode, !!file.tooLong);
+  }
+
+  function send(data: string, name: string, mode: 'save' | 'share', tooLong: boolean): SendOutcome {
     const r = saveAudio(win, data, name, mode);
     if (r === 'missing') return { kind: 'missing' };
     if (r === 'failed') return { kind: 'failed' };
-    return { kind: 'sent', name, tooLong: !!file.tooLong };
+    return { kind: 'sent', name, tooLong };
   }
 
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64, recFileName, recWav, type Samples } from './wav';
+import { base64, recFileName, recWav, type Samples, wavBase64 } from './wav';
 
 const take = (rate: number, ...channels: number[][]): Samples => ({
   sampleRate: rate,
@@ -72,5 +72,21 @@ describe('Base64', () => {
       for (const x of b) bin += String.fromCharCode(x);
       expect(base64(b)).toBe(btoa(bin));
     }
+  });
+});
+
+describe('Base64 of a WAV written from the samples', () => {
+  it.each([
+    ['mono, a few frames', 1, 5],
+    ['stereo, odd frames', 2, 7],
+    ['three channels', 3, 4],
+    ['stereo over several pieces', 2, 3 * 8192 * 2 + 11],
+    ['no frames', 1, 0],
+  ])('%s: the same text as the WAV bytes encoded', (_l, ch, frames) => {
+    const chans = Array.from({ length: ch }, (_, c) =>
+      Array.from({ length: frames }, (_, i) => Math.sin(i * 0.3 + c) * 1.2),
+    );
+    const t = take(48000, ...chans);
+    expect(wavBase64(t)).toBe(base64(recWav(t)));
   });
 });
