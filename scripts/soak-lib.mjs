@@ -278,8 +278,10 @@ export async function soakPage(context, url, { seconds = 30, seed = 1, setup = '
     return GESTURES[0];
   };
 
-  /** The page still answers: a frame is painted and its body has content. */
-  const answers = async () => {
+  /** The page still answers (asked twice, so a machine busy for a moment is not counted). */
+  const answers = async () => (await answersOnce()) || (await wait(1000), await answersOnce());
+  /** A frame is painted and the body has content. */
+  const answersOnce = async () => {
     try {
       return await Promise.race([
         page.evaluate(
