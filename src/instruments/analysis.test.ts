@@ -11,8 +11,11 @@ import {
   MSG,
   type Note,
   notesBetween,
+  REFERENCE,
   startAnalysis,
   stepAt,
+  TRACKER,
+  type Tuning,
   timeline,
 } from './analysis';
 import { readWav } from './wav-read';
@@ -158,12 +161,17 @@ describe('tracking rules', () => {
     ).toEqual([{ note: 60, start: 0, end: 1.5 }]);
   });
 
-  it('a held level within one note never starts another', () => {
+  it.each([
+    ['the first-described tracker, dips to 0.5', REFERENCE, 0.5, 1],
+    ['the tracker, a ripple to 0.8', TRACKER, 0.8, 1],
+    ['the tracker, dips to 0.5 and back (new attacks)', TRACKER, 0.5, 7],
+  ] as [string, Tuning, number, number][])('a held level within one note: %s', (_l, tuning, dip, count) => {
     const frames = 40;
     const sal = new Float32Array(frames * 52);
     const level = new Float32Array(frames).fill(1);
-    for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? 0.5 : 1;
-    expect(exTrack(sal, level, frames, 2).map((x) => x.note)).toEqual([69]);
+    for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? dip : 1;
+    const notes = exTrack(sal, level, frames, 2, tuning);
+    expect(notes.map((x) => x.note)).toEqual(Array(count).fill(69));
   });
 });
 
