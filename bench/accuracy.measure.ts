@@ -125,7 +125,6 @@ test('note accuracy on the corpus', () => {
         .join('   ')}`,
     );
   }
-  const head = settings.map(([l]) => l.padEnd(19)).join('   ');
   const noise = (() => {
     let seed = 12345;
     return generated(3, () => {
@@ -133,6 +132,7 @@ test('note accuracy on the corpus', () => {
       return (seed / 2147483648 - 0.5) * 0.8;
     });
   })();
+  const head = settings.map(([l]) => l.padEnd(19)).join('   ');
   const silence = generated(3, () => 0);
   const counts = (a: Decoded) =>
     settings.map(([, t]) => String(notesOf(a, t).length).padStart(19)).join('   ');
@@ -144,8 +144,10 @@ test('note accuracy on the corpus', () => {
       ...rows,
       `${'overall'.padEnd(34)} ${String(total[0].played).padStart(5)}   ${total.slice(0, settings.length).map(fmt).join('   ')}`,
       '',
-      'the tracker with one rule left out, overall: found P R F',
-      ...without.map(([l], k) => `  ${l.padEnd(22)} ${fmt(total[settings.length + k])}`),
+      'the tracker with one rule left out, overall: found P R F, notes in white noise',
+      ...without.map(
+        ([l, t], k) => `  ${l.padEnd(22)} ${fmt(total[settings.length + k])}   ${notesOf(noise, t).length}`,
+      ),
       '',
       `notes in 3 s of white noise          ${counts(noise)}`,
       `notes in 3 s of silence              ${counts(silence)}`,

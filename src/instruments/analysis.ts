@@ -400,11 +400,19 @@ export function salienceRow(
 export function flatness(mag: Float64Array): number {
   let logs = 0;
   let sum = 0;
-  for (let i = FLAT_LO; i <= FLAT_HI; i++) {
+  // One logarithm per 16 bins: their product stays well inside the doubles.
+  let prod = 1;
+  for (let i = FLAT_LO, n = 0; i <= FLAT_HI; i++) {
     const m = mag[i] + 1e-12;
-    logs += Math.log(m);
+    prod *= m;
     sum += m * m;
+    if (++n === 16) {
+      logs += Math.log(prod);
+      prod = 1;
+      n = 0;
+    }
   }
+  logs += Math.log(prod);
   const count = FLAT_HI - FLAT_LO + 1;
   return Math.exp((2 * logs) / count) / (sum / count);
 }
