@@ -90,6 +90,30 @@ function generated(sec: number, f: (i: number) => number): Decoded {
   };
 }
 
+/** The analysis of a 60 s melody with and without the tracker's rules, interleaved runs. */
+function cost(): string {
+  const sec = 60;
+  const tune = [60, 62, 64, 65, 67, 69, 71, 72];
+  const a = generated(sec, (i) => {
+    const t = i / 44100;
+    const k = Math.floor(t / 0.4);
+    const f = 440 * 2 ** ((tune[k % tune.length] - 69) / 12);
+    return (
+      Math.exp(-3 * (t - k * 0.4)) *
+      (0.4 * Math.sin(2 * Math.PI * f * t) + 0.2 * Math.sin(4 * Math.PI * f * t))
+    );
+  });
+  const ms: number[][] = [[], []];
+  for (let r = 0; r < 7; r++)
+    [FIRST_MENDS, TRACKER].forEach((t, k) => {
+      const t0 = performance.now();
+      analyseAll(a, t);
+      ms[k].push(performance.now() - t0);
+    });
+  const [m, t] = ms.map((x) => x.sort((p, q) => p - q)[x.length >> 1]);
+  return `analysis of ${sec} s at 44.1 kHz, median of 7 interleaved runs: first mends ${m.toFixed(0)} ms, tracker ${t.toFixed(0)} ms (${((t / m - 1) * 100).toFixed(0)} % more; target ≤ 25 %)`;
+}
+
 test('note accuracy on the corpus', () => {
   const made = spawnSync(process.execPath, [join(dir, 'make.mjs')], { stdio: 'inherit' });
   expect(made.status).toBe(0);
@@ -151,6 +175,8 @@ test('note accuracy on the corpus', () => {
       '',
       `notes in 3 s of white noise          ${counts(noise)}`,
       `notes in 3 s of silence              ${counts(silence)}`,
+      '',
+      cost(),
       '',
       `targets: overall F ≥ 0.80 (now ${prf(total[2]).f.toFixed(2)}), every single-voice file ≥ 0.70${low.length ? ` (below: ${low.join(', ')})` : ' (all)'}, no notes in noise or silence`,
       '',
