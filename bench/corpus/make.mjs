@@ -158,7 +158,7 @@ export function makeCorpus({ force = false } = {}) {
     writeFileSync(midPath, mid);
     writeFileSync(
       join(here, `${song.name}.notes.json`),
-      `[\n${truth.map((n) => `  ${JSON.stringify(n)}`).join(',\n')}\n]\n`,
+      `[\n${truth.map((n) => `  { "note": ${n.note}, "start": ${n.start}, "end": ${n.end} }`).join(',\n')}\n]\n`,
     );
     const wav = join(wavDir, `${song.name}.wav`);
     if (existsSync(wav) && !force) continue;
