@@ -35,28 +35,62 @@ const GHOST_AMP = 0.78;
 const MERGE_OVERLAP = 0.04;
 const SMOOTH_HZ = 5500;
 
-// The rules added for ordinary music, each measured on the accuracy corpus
-// (bench/accuracy.measure.ts).
-/** A frame whose spectral flatness is above this has no pitch (white noise reads about 0.56). */
+// The rules added for ordinary music. Measured on the accuracy corpus
+// (`node bench/run.mjs accuracy`: nine rendered melodies, note F with onsets
+// within 50 ms); each comment says what its rule did there.
+/**
+ * Spectral flatness (50 Hz–4 kHz) above which a frame has no pitch (white
+ * noise reads about 0.56): 3 s of white noise gave 37 notes without the gate
+ * and none with it; the corpus scored the same with and without it.
+ */
 const FLAT = 0.3;
-/** An active note restarts when its raw salience rises this much over the frame two back. */
-const REONSET_RISE = 1.4;
-/** A candidate on a harmonic of another is dropped below this fraction of its salience. */
+/**
+ * A candidate weaker than the one 12, 19 or 24 semitones below (the 2nd, 3rd
+ * and 4th harmonic) is that note's partial: without it, 551 notes found
+ * instead of 368 and F 0.67 instead of 0.82 (flute twelfths, guitar double
+ * octaves, octaves starting late).
+ */
 const PARTIAL = 1;
-/** With partials dropped, a fundamental may be this weak against its octave (a violin's low notes). */
+/**
+ * With partials dropped, a fundamental may be this weak against its octave
+ * (0.30 before): the violin's low C4 and G3, heard as their octave, rose from
+ * F 0.66 to 0.73.
+ */
 const WEAK_FUNDAMENTAL = 0.15;
-/** A note below this must last LOW_HOLD s: an attack's thump gives short low notes. */
+/**
+ * A note below HOLD_BELOW Hz counts only if it lasts LOW_HOLD s: thumps of
+ * plucked and struck attacks gave 0.08–0.2 s low notes, played ones lasted
+ * over 0.3 s; without it 556 notes found and F 0.65.
+ */
 const HOLD_BELOW = 330;
 const LOW_HOLD = 0.2;
-/** An onset moves to a hop whose energy jumps by more than ATTACK_JUMP, within these frames before and after. */
+/**
+ * A new attack inside an active note: its raw salience rises REONSET_RISE×
+ * over its lowest point since its last peak, at least REONSET_AFTER frames
+ * after the onset. Repeated notes were never found; recall 0.65 → 0.86, F
+ * 0.75 → 0.82 (1.3 split violin bowing, 1.5 missed piano repeats). A rise
+ * of the frame's level (1.5×) as well lowered F: a bass note's attack split
+ * the melody's notes.
+ */
+const REONSET_RISE = 1.4;
+const REONSET_AFTER = 5;
+/**
+ * An onset moves to the first hop (at a window's middle) within
+ * REFINE_BEFORE before to REFINE_AFTER after it whose energy jumps
+ * ATTACK_JUMP×: struck and plucked notes were found 40–70 ms early; F 0.66
+ * → 0.82. A smaller jump (2–4) moved the flute's soft attacks late.
+ */
 const ATTACK_JUMP = 6;
 const REFINE_BEFORE = 2;
 const REFINE_AFTER = 3;
-/** A re-onset moves back, up to this many frames, to the hop whose energy rose most, if by this much. */
+/**
+ * A re-onset is seen once its rise is under way (about 0.1 s late): it moves
+ * back, up to REATTACK_BACK frames, to the hop whose energy rose most, when by
+ * over REATTACK_JUMP×. Repeated piano notes F 0.43 → 0.78, sax 0.68 →
+ * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73).
+ */
 const REATTACK_BACK = 4;
 const REATTACK_JUMP = 1.15;
-/** Frames after an onset before the same note may start again. */
-const REONSET_AFTER = 5;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
