@@ -7,12 +7,16 @@ import {
   dropGhosts,
   exFFT,
   exTrack,
+  FIRST_MENDS,
   foldSegments,
   MSG,
   type Note,
   notesBetween,
+  REFERENCE,
   startAnalysis,
   stepAt,
+  TRACKER,
+  type Tuning,
   timeline,
 } from './analysis';
 import { readWav } from './wav-read';
@@ -135,6 +139,87 @@ describe('analysis of generated signals', () => {
   });
 });
 
+describe('ordinary music: faults of the first-described tracker', () => {
+  const RATE = 44100;
+  /** A struck tone (partials 1/k, decaying) of note n from t0 s; 0 before. */
+  const struck = (n: number, t0: number, partials = 6) => {
+    const f = 440 * 2 ** ((n - 69) / 12);
+    return (t: number) => {
+      if (t < t0) return 0;
+      let x = 0;
+      for (let k = 1; k <= partials; k++) x += Math.sin(2 * Math.PI * k * f * (t - t0)) / k;
+      return 0.3 * x * Math.exp(-2 * (t - t0));
+    };
+  };
+  /** An attack's thump: a 115 Hz burst dying within about 40 ms. */
+  const thump = (t0: number) => (t: number) =>
+    t < t0 ? 0 : 0.5 * Math.sin(2 * Math.PI * 115 * (t - t0)) * Math.exp(-(t - t0) / 0.04);
+  const sum =
+    (...fs: ((t: number) => number)[]) =>
+    (t: number) =>
+      fs.reduce((a, g) => a + g(t), 0);
+  const found = (d: Decoded, tuning: Tuning) => {
+    const r = analyseAll(d, tuning);
+    return 'warn' in r ? r.warn : r.notes.map((n) => ({ note: n.note, start: +n.start.toFixed(3) }));
+  };
+  let seed = 99;
+  const white = () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.8;
+
+  it('a note struck twice at the same pitch gives two notes, each at its attack', () => {
+    const d = audio(RATE, 2.2, sum(struck(69, 0.5), struck(69, 1.2)));
+    expect(found(d, FIRST_MENDS)).toHaveLength(1);
+    const notes = found(d, TRACKER) as { note: number; start: number }[];
+    expect(notes.map((n) => n.note)).toEqual([69, 69]);
+    expect(Math.abs(notes[0].start - 0.5)).toBeLessThan(0.05);
+    expect(Math.abs(notes[1].start - 1.2)).toBeLessThan(0.05);
+  });
+
+  it('an attack thump gives no low note', () => {
+    const d = audio(RATE, 2, sum(struck(69, 0.5), thump(0.5)));
+    const low = (tuning: Tuning) => (found(d, tuning) as { note: number }[]).filter((n) => n.note < 69);
+    expect(low(FIRST_MENDS).length).toBeGreaterThan(0);
+    expect(low(TRACKER)).toEqual([]);
+    expect((found(d, TRACKER) as { note: number }[]).map((n) => n.note)).toEqual([69]);
+  });
+
+  it('a tone with strong partials gives no notes on them', () => {
+    // Partials 2 and 3 nearly as strong as the fundamental: the octave and the twelfth above.
+    const f = 440 * 2 ** ((64 - 69) / 12);
+    const tone = (t: number) =>
+      t < 0.3
+        ? 0
+        : 0.3 *
+          (Math.sin(2 * Math.PI * f * t) +
+            0.9 * Math.sin(4 * Math.PI * f * t) +
+            0.8 * Math.sin(6 * Math.PI * f * t));
+    const d = audio(RATE, 2, tone);
+    const notes = (tuning: Tuning) => [
+      ...new Set((found(d, tuning) as { note: number }[]).map((n) => n.note)),
+    ];
+    expect(notes(FIRST_MENDS).length).toBeGreaterThan(1);
+    expect(notes(TRACKER)).toEqual([64]);
+  });
+
+  it.each([
+    ['white noise', () => white()],
+    ['silence', () => 0],
+  ])('%s gives no notes', (_l, f) => {
+    const d = audio(RATE, 3, f);
+    expect(found(d, TRACKER)).toBe(MSG.noPitch);
+  });
+
+  it('white noise gave notes before the pitch gate', () => {
+    const d = audio(RATE, 3, () => white());
+    expect(found(d, FIRST_MENDS)).not.toBe(MSG.noPitch);
+  });
+
+  it('the first-described tracker stamps frames at the window start: the sine is 0 to 1.76 s', () => {
+    const r = analyseAll(audio(48000, 2, sine(440)), REFERENCE);
+    if ('warn' in r) throw new Error(r.warn);
+    expect(r.notes.map((n) => [n.note, +n.start.toFixed(3), +n.end.toFixed(3)])).toEqual([[69, 0, 1.76]]);
+  });
+});
+
 describe('tracking rules', () => {
   const n = (note: number, start: number, end: number, amp: number): Note => ({ note, start, end, amp });
   it.each([
@@ -158,12 +243,17 @@ describe('tracking rules', () => {
     ).toEqual([{ note: 60, start: 0, end: 1.5 }]);
   });
 
-  it('a held level within one note never starts another', () => {
+  it.each([
+    ['the first-described tracker, dips to 0.5', REFERENCE, 0.5, 1],
+    ['the tracker, a ripple to 0.8', TRACKER, 0.8, 1],
+    ['the tracker, dips to 0.5 and back (new attacks)', TRACKER, 0.5, 7],
+  ] as [string, Tuning, number, number][])('a held level within one note: %s', (_l, tuning, dip, count) => {
     const frames = 40;
     const sal = new Float32Array(frames * 52);
     const level = new Float32Array(frames).fill(1);
-    for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? 0.5 : 1;
-    expect(exTrack(sal, level, frames, 2).map((x) => x.note)).toEqual([69]);
+    for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? dip : 1;
+    const notes = exTrack(sal, level, frames, 2, tuning);
+    expect(notes.map((x) => x.note)).toEqual(Array(count).fill(69));
   });
 });
 

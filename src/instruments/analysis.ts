@@ -35,6 +35,105 @@ const GHOST_AMP = 0.78;
 const MERGE_OVERLAP = 0.04;
 const SMOOTH_HZ = 5500;
 
+// The rules added for ordinary music. Measured on the accuracy corpus
+// (`node bench/run.mjs accuracy`: nine rendered melodies, note F with onsets
+// within 50 ms); each comment says what its rule did there.
+/**
+ * Spectral flatness (50 Hz–4 kHz) above which a frame has no pitch (white
+ * noise reads about 0.56): 3 s of white noise gave 37 notes without the gate
+ * and none with it; the corpus scored the same with and without it.
+ */
+const FLAT = 0.3;
+/**
+ * A candidate weaker than the one 12, 19 or 24 semitones below (the 2nd, 3rd
+ * and 4th harmonic) is that note's partial: without it, 551 notes found
+ * instead of 368 and F 0.67 instead of 0.82 (flute twelfths, guitar double
+ * octaves, octaves starting late).
+ */
+const PARTIAL = 1;
+/**
+ * With partials dropped, a fundamental may be this weak against its octave
+ * (0.30 before): the violin's low C4 and G3, heard as their octave, rose from
+ * F 0.66 to 0.73.
+ */
+const WEAK_FUNDAMENTAL = 0.15;
+/**
+ * A note below HOLD_BELOW Hz counts only if it lasts LOW_HOLD s: thumps of
+ * plucked and struck attacks gave 0.08–0.2 s low notes, played ones lasted
+ * over 0.3 s; without it 556 notes found and F 0.65.
+ */
+const HOLD_BELOW = 330;
+const LOW_HOLD = 0.2;
+/**
+ * A new attack inside an active note: its raw salience rises REONSET_RISE×
+ * over its lowest point since its last peak, at least REONSET_AFTER frames
+ * after the onset. Repeated notes were never found; recall 0.65 → 0.86, F
+ * 0.75 → 0.82 (1.3 split violin bowing, 1.5 missed piano repeats). A rise
+ * of the frame's level (1.5×) as well lowered F: a bass note's attack split
+ * the melody's notes.
+ */
+const REONSET_RISE = 1.4;
+const REONSET_AFTER = 5;
+/**
+ * An onset moves to the first hop (at a window's middle) within
+ * REFINE_BEFORE before to REFINE_AFTER after it whose energy jumps
+ * ATTACK_JUMP×: struck and plucked notes were found 40–70 ms early; F 0.66
+ * → 0.82. A smaller jump (2–4) moved the flute's soft attacks late.
+ */
+const ATTACK_JUMP = 6;
+const REFINE_BEFORE = 2;
+const REFINE_AFTER = 3;
+/**
+ * A re-onset is seen once its rise is under way (about 0.1 s late): it moves
+ * back, up to REATTACK_BACK frames, to the hop whose energy rose most, when by
+ * over REATTACK_JUMP×. Repeated piano notes F 0.43 → 0.78, sax 0.68 →
+ * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73).
+ */
+const REATTACK_BACK = 4;
+const REATTACK_JUMP = 1.15;
+
+/**
+ * Which rules the tracker follows. The screens and the analysis command use
+ * TRACKER; REFERENCE is the tracker as first described (window-start stamps,
+ * raw onset base) and FIRST_MENDS that with the window-middle stamps and the
+ * gated onset base, kept for the accuracy benchmark and tests only.
+ */
+export interface Tuning {
+  /** Frames stamped at their window's middle, not its start. */
+  middle: boolean;
+  /** The onset base counts silent frames as 0. */
+  gatedBase: boolean;
+  /** Candidates on the partials of a stronger one are dropped. */
+  harmonics: boolean;
+  /** Low notes must last a while. */
+  lowHold: boolean;
+  /** Frames of flat (noise-like) spectrum count as silent. */
+  pitchGate: boolean;
+  /** A new attack inside an active note starts a new note. */
+  reonset: boolean;
+  /** Onsets are placed at the attack: the hop at a window's middle whose energy jumps. */
+  refine: boolean;
+}
+export const REFERENCE: Tuning = {
+  middle: false,
+  gatedBase: false,
+  harmonics: false,
+  lowHold: false,
+  pitchGate: false,
+  reonset: false,
+  refine: false,
+};
+export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
+export const TRACKER: Tuning = {
+  middle: true,
+  gatedBase: true,
+  harmonics: true,
+  lowHold: true,
+  pitchGate: true,
+  reonset: true,
+  refine: true,
+};
+
 export const MSG = {
   pickFirst: '选一首歌，装不下就先剪成 1 分钟',
   tooBig: '文件太大（超 30MB），先剪短一点',
@@ -234,7 +333,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Salience rows (frames × NOTES) and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then a middle-hop energy per frame, and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -276,24 +375,34 @@ const HARM: { bins: Int32Array; fracs: Float64Array; weights: Float64Array }[] =
     };
   },
 );
+/** Candidates below HOLD_BELOW. */
+const HELD = CANDIDATES.findIndex((f) => f >= HOLD_BELOW);
+/** Flatness is taken from 50 Hz to 4 kHz. */
+const FLAT_LO = Math.round((50 * N) / RATE);
+const FLAT_HI = Math.round((4000 * N) / RATE);
 const WINDOW = Float64Array.from({ length: N }, (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (N - 1)));
 
 const magAt = (mag: Float64Array, bin: number, frac: number) =>
   bin < 0 ? 0 : mag[bin] + (mag[bin + 1] - mag[bin]) * frac;
 
-/** Salience of the 52 candidates for one frame of magnitudes into row; returns false when all are 0. */
+/**
+ * Raw salience of the 52 candidates for one frame of magnitudes into row
+ * (tracking divides each row by its largest); returns false when all are 0.
+ */
 export function salienceRow(
   mag: Float64Array,
   mx: number,
   row: Float32Array | Float64Array,
   at = 0,
+  tuning: Tuning = TRACKER,
 ): boolean {
   let best = 0;
+  const octave = tuning.harmonics ? WEAK_FUNDAMENTAL : OCTAVE_RATIO;
   for (let j = 0; j < NOTES; j++) {
     const a0 = magAt(mag, FUND[j].bin, FUND[j].frac);
     const a1 = magAt(mag, OCT[j].bin, OCT[j].frac);
     let s = 0;
-    if (!(a0 < PRESENT * mx || a0 < OCTAVE_RATIO * a1)) {
+    if (!(a0 < PRESENT * mx || a0 < octave * a1)) {
       const h = HARM[j];
       for (let k = 0; k < h.bins.length; k++) s += magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
     }
@@ -301,13 +410,45 @@ export function salienceRow(
     if (s > best) best = s;
   }
   if (best <= 0) return false;
-  for (let j = 0; j < NOTES; j++) row[at + j] /= best;
+  if (tuning.harmonics) {
+    // A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is that note's partial.
+    for (let j = NOTES - 1; j >= 12; j--) {
+      const v = row[at + j];
+      if (
+        v < PARTIAL * row[at + j - 12] ||
+        (j >= 19 && v < PARTIAL * row[at + j - 19]) ||
+        (j >= 24 && v < PARTIAL * row[at + j - 24])
+      )
+        row[at + j] = 0;
+    }
+  }
   // Keep the strongest of adjacent semitones (in place, rising).
   for (let j = 1; j <= NOTES - 2; j++) {
     const v = row[at + j];
     if (v < NEIGHBOUR * Math.max(row[at + j - 1], row[at + j + 1])) row[at + j] = 0;
   }
   return true;
+}
+
+/** Spectral flatness (geometric over arithmetic mean of power) of bins FLAT_LO … FLAT_HI. */
+export function flatness(mag: Float64Array): number {
+  let logs = 0;
+  let sum = 0;
+  // One logarithm per 16 bins: their product stays well inside the doubles.
+  let prod = 1;
+  for (let i = FLAT_LO, n = 0; i <= FLAT_HI; i++) {
+    const m = mag[i] + 1e-12;
+    prod *= m;
+    sum += m * m;
+    if (++n === 16) {
+      logs += Math.log(prod);
+      prod = 1;
+      n = 0;
+    }
+  }
+  logs += Math.log(prod);
+  const count = FLAT_HI - FLAT_LO + 1;
+  return Math.exp((2 * logs) / count) / (sum / count);
 }
 
 /** Until this many frames are done, batches hold WARM_BATCH frames. */
@@ -322,7 +463,7 @@ const RESAMPLE_CHUNK = 160000;
  * two one-pole low-pass stages (at the source's own rate), then the frames.
  * Only the 16 kHz signal and the per-frame results are kept.
  */
-export function startAnalysis(audio: Decoded): Step {
+export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   const step = audio.sampleRate / RATE;
   const n = Math.floor(audio.length / step) - 2;
   if (!(n >= RATE)) return { warn: MSG.tooShort };
@@ -335,7 +476,8 @@ export function startAnalysis(audio: Decoded): Step {
   const c1 = chans > 1 ? audio.getChannelData(1) : null;
   const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
   const sig = new Float32Array(n);
-  const sal = new Float32Array(frames * NOTES);
+  // The rows, then per frame the energy of the hop at its window's middle (for placing attacks).
+  const sal = new Float32Array(frames * NOTES + frames);
   const level = new Float32Array(frames);
   const re = new Float64Array(N);
   const im = new Float64Array(N);
@@ -362,6 +504,11 @@ export function startAnalysis(audio: Decoded): Step {
 
   const analyse = (p: number) => {
     const off = p * HOP;
+    if (tuning.refine) {
+      let e = 0;
+      for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) e += sig[i] * sig[i];
+      sal[frames * NOTES + p] = e;
+    }
     for (let i = 0; i < N; i++) {
       re[i] = sig[off + i] * WINDOW[i];
       im[i] = 0;
@@ -374,8 +521,9 @@ export function startAnalysis(audio: Decoded): Step {
       if (m > mx) mx = m;
     }
     level[p] = mx;
-    // A row without any salience stays all zero.
-    salienceRow(mag, mx, sal, p * NOTES);
+    // A row without any salience, or of a frame without pitch, stays all zero.
+    if (tuning.pitchGate && flatness(mag) > FLAT) return;
+    salienceRow(mag, mx, sal, p * NOTES, tuning);
   };
 
   const job: AnalysisJob = {
@@ -402,13 +550,16 @@ export function startAnalysis(audio: Decoded): Step {
 }
 
 /** Runs an analysis to its end at once (the command line, tests). */
-export function analyseAll(audio: Decoded): { warn: string } | { notes: Note[]; duration: number } {
-  const s = startAnalysis(audio);
+export function analyseAll(
+  audio: Decoded,
+  tuning: Tuning = TRACKER,
+): { warn: string } | { notes: Note[]; duration: number } {
+  const s = startAnalysis(audio, tuning);
   if ('warn' in s) return s;
   while (!s.job.next()) {
     /* all at once */
   }
-  const notes = exTrack(s.job.sal, s.job.level, s.job.frames, s.job.duration);
+  const notes = exTrack(s.job.sal, s.job.level, s.job.frames, s.job.duration, tuning);
   return notes.length ? { notes, duration: s.job.duration } : { warn: MSG.noPitch };
 }
 
@@ -421,27 +572,74 @@ export interface Note {
   amp: number;
 }
 
-/** The time of frame p: its window's middle, kept inside the file. */
-function stamp(p: number, duration: number): number {
-  return Math.min(duration, Math.max(0, p * T + HALF));
+/** The time of frame p (its window's middle, or its start), kept inside the file. */
+function stamp(p: number, duration: number, middle: boolean): number {
+  return Math.min(duration, Math.max(0, p * T + (middle ? HALF : 0)));
 }
 
 /**
- * Notes from salience rows: per candidate an onset above 0.26 that rises to
- * 1.4× the two frames before (silent frames count 0), held while above 0.35×
- * its reference, three weak frames bridged, cut after 4 s, at least 0.07 s.
- * Sorted by start then note; octave ghosts dropped. Gates the rows in place.
+ * Notes from raw salience rows, each divided by its largest: per candidate an
+ * onset above 0.26 that rises to 1.4× the two frames before, held while above
+ * 0.35× its reference, three weak frames bridged, cut after 4 s, at least
+ * 0.07 s; with re-onsets, a new attack inside a note starts another. Sorted
+ * by start then note; octave ghosts dropped.
  */
-export function exTrack(sal: Float32Array, level: Float32Array, frames: number, duration: number): Note[] {
+export function exTrack(
+  sal: Float32Array,
+  level: Float32Array,
+  frames: number,
+  duration: number,
+  tuning: Tuning = TRACKER,
+): Note[] {
   let top = 0;
   for (let p = 0; p < frames; p++) if (level[p] > top) top = level[p];
-  // Silent frames count 0 for every note, onsets' base included: gate the rows in place.
+  // Per frame: 1 / the row's largest salience, and 0 for a silent frame.
   const gate = GATE * top;
-  for (let p = 0; p < frames; p++) if (level[p] < gate) sal.fill(0, p * NOTES, (p + 1) * NOTES);
+  const inv = new Float32Array(frames);
+  const scale = new Float32Array(frames);
+  for (let p = 0; p < frames; p++) {
+    let best = 0;
+    for (let at = p * NOTES, e = at + NOTES; at < e; at++) if (sal[at] > best) best = sal[at];
+    inv[p] = best > 0 ? 1 / best : 0;
+    scale[p] = level[p] < gate ? 0 : inv[p];
+  }
   const out: Note[] = [];
-  const keep = (j: number, st: number, endFrame: number, amp: number) => {
-    out.push({ note: LOW_NOTE + j, start: stamp(st, duration), end: stamp(endFrame, duration), amp });
+  const energy =
+    tuning.refine && sal.length >= frames * (NOTES + 1)
+      ? sal.subarray(frames * NOTES, frames * (NOTES + 1))
+      : null;
+  /** The frame to stamp an onset found at frame t (a re-onset when again). */
+  const onsetAt = (t: number, again: boolean): number => {
+    if (!energy) return t;
+    if (!again) {
+      // A sharp attack near the onset: the first hop whose energy jumps.
+      const last = Math.min(t + REFINE_AFTER, frames - 1);
+      for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
+        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return k;
+      return t;
+    }
+    // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
+    let on = t;
+    let best = REATTACK_JUMP;
+    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++) {
+      const jump = energy[k] / (energy[k - 1] + 1e-12);
+      if (jump > best) {
+        best = jump;
+        on = k;
+      }
+    }
+    return on;
   };
+  const keep = (j: number, on: number, endFrame: number, amp: number) => {
+    if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
+    out.push({
+      note: LOW_NOTE + j,
+      start: stamp(on, duration, tuning.middle),
+      end: stamp(endFrame, duration, tuning.middle),
+      amp,
+    });
+  };
+  const base = tuning.gatedBase ? scale : inv;
   for (let j = 0; j < NOTES; j++) {
     let active = false;
     let st = 0;
@@ -450,27 +648,53 @@ export function exTrack(sal: Float32Array, level: Float32Array, frames: number, 
     let amp = 0;
     let prev1 = 0;
     let prev2 = 0;
+    let on = 0;
+    let peak = 0;
+    let valley = 0;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
-      const x = sal[at];
-      if (!active) {
+      const x = sal[at] * scale[t];
+      const raw = sal[at];
+      if (
+        active &&
+        tuning.reonset &&
+        dips === 0 &&
+        x > ONSET &&
+        t - st >= REONSET_AFTER &&
+        valley < peak &&
+        raw > REONSET_RISE * valley
+      ) {
+        // A new attack: the note's raw salience rises well above its lowest
+        // point since its last peak. The old note ends before the new one.
+        const next = Math.max(on + 1, onsetAt(t, true));
+        if ((next - 1 - st) * T >= MIN_NOTE) keep(j, on, next - 1, amp);
+        st = t;
+        on = next;
+        ref = Math.max(x, ONSET);
+        amp = x;
+        peak = valley = raw;
+      } else if (!active) {
         if (x > ONSET && (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2))) {
           active = true;
           st = t;
+          on = onsetAt(t, false);
           ref = Math.max(x, ONSET);
           dips = 0;
           amp = x;
+          peak = valley = raw;
         }
       } else if (x > HOLD * ref && (t - st) * T < MAX_NOTE) {
         dips = 0;
         if (x > amp) amp = x;
+        if (raw >= peak) peak = valley = raw;
+        else if (raw < valley) valley = raw;
       } else if (++dips > MAX_DIPS) {
-        if ((t - dips - st) * T >= MIN_NOTE) keep(j, st, t - dips, amp);
+        if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
       }
       prev2 = prev1;
-      prev1 = x;
+      prev1 = sal[at] * base[t];
     }
-    if (active && (frames - st) * T >= MIN_NOTE) keep(j, st, frames, amp);
+    if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
   out.sort((x, y) => x.start - y.start || x.note - y.note);
   return dropGhosts(out);

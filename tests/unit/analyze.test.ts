@@ -49,8 +49,30 @@ describe('npm run analyze', () => {
     30_000,
   );
 
+  it('hears a note struck twice as two notes, as the screens do', async () => {
+    const rate = 44100;
+    const struck = Float32Array.from({ length: Math.round(2.2 * rate) }, (_, i) => {
+      const t = i / rate;
+      const t0 = t >= 1.2 ? 1.2 : 0.5;
+      if (t < 0.5) return 0;
+      let x = 0;
+      for (let k = 1; k <= 6; k++) x += Math.sin(2 * Math.PI * k * 440 * (t - t0)) / k;
+      return 0.3 * x * Math.exp(-2 * (t - t0));
+    });
+    const r = await analyze(file('twice.wav', pcm16Wav([struck], rate)));
+    expect(r.code).toBe(0);
+    expect(r.out.split('\n').map((l) => JSON.parse(l).note)).toEqual([69, 69]);
+  }, 30_000);
+
+  let seed = 5;
+  const noise = Float32Array.from(
+    { length: 3 * 16000 },
+    () => ((seed = (seed * 16807) % 2147483647) / 2147483647 - 0.5) * 0.8,
+  );
+
   it.each([
     ['a missing file', join(dir, 'none.wav'), MSG.readFail],
+    ['white noise', file('noise.wav', pcm16Wav([noise], 16000)), MSG.noPitch],
     ['a file that is not a WAV', file('x.wav', new TextEncoder().encode('ID3 not a wave')), MSG.decodeFail],
     ['a 0.9 s file', file('short.wav', pcm16Wav([sine(440, 0.9, 8000)], 8000)), MSG.tooShort],
   ])(
