@@ -7,7 +7,7 @@ import { type Press, trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
-import { sfx, vibrate } from '../../frame/sound';
+import { sfxAfterFrame, vibrateAfterFrame } from '../flappy/effects';
 import { createGame, fieldSize, hearts, layout, MAX_DT, reset, revive, setTarget, step } from './core';
 import { type Dot, painter, placeDots } from './draw';
 import './coin.css';
@@ -68,8 +68,8 @@ function doRevive(): void {
 
 function endGame(): void {
   if (record.offer(state.score)) showBest();
-  sfx('lose');
-  vibrate([40, 60, 40]);
+  sfxAfterFrame('lose');
+  vibrateAfterFrame([40, 60, 40]);
   showPanel(ov, panel, {
     title: '接不住了',
     lines: [`本局 ${state.score} 金币 · 最高 ${record.value}`],
@@ -83,12 +83,12 @@ function endGame(): void {
 function frame(dt: number): void {
   const wasOver = state.over;
   const ev = step(state, dt, rand);
-  if (ev.caught) sfx('pop');
+  if (ev.caught) sfxAfterFrame('pop');
   if (ev.bombs) {
-    sfx('boom');
-    vibrate(30);
+    sfxAfterFrame('boom');
+    vibrateAfterFrame(30);
   }
-  if (ev.missed) sfx('hit');
+  if (ev.missed) sfxAfterFrame('hit');
   if (ev.caught || ev.bombs || ev.missed) showBoxes();
   if (!wasOver || dirty) {
     paint?.draw(state);

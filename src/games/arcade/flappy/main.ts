@@ -5,9 +5,10 @@ import { byId, hide, showMaskPanel } from '../../frame/frame';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
-import { sfx, vibrate } from '../../frame/sound';
+import { sfx } from '../../frame/sound';
 import { createState, flap, MAX_DT, newFlight, revive, step } from './core';
 import { drawFlappy } from './draw';
+import { sfxAfterFrame, vibrateAfterFrame } from './effects';
 import { onEachPress } from './press';
 import './flappy.css';
 
@@ -74,14 +75,14 @@ function die(): void {
       { label: '再飞一次', onClick: start, ghost: true, id: 'againBtn' },
     ],
   });
-  sfx('lose');
-  vibrate(40);
+  sfxAfterFrame('lose');
+  vibrateAfterFrame(40);
 }
 
 function frame(dt: number, now: number): void {
   if (step(state, dt / 1000, rand) > 0) {
     showScore();
-    sfx('hit');
+    sfxAfterFrame('hit');
   }
   render(now);
   if (!state.running) die();
