@@ -32,6 +32,8 @@ let dirty = true;
 
 function fitField(): void {
   const { W, H } = fieldSize(innerWidth, innerHeight);
+  // A resize event that changes nothing (the browser's own bars) leaves the basket under the finger.
+  if (ctx && W === state.W && H === state.H && cvs.width === W * devicePixelRatio) return;
   const f = fitSurface(cvs, W, H, { cap: null, rounding: 'none' });
   layout(state, W, H);
   // Decoration only: its randomness stays out of the game's source.

@@ -1,5 +1,6 @@
 // Taps on a one-button field: every finger that comes down and every mouse
 // press counts at once, so quick taps with two thumbs are never lost.
+import { swallowTouchMoves } from '../../frame/frame';
 
 /** Calls fn on each new press on el, at the moment it begins. */
 export function onEachPress(el: HTMLElement, fn: () => void): void {
@@ -12,7 +13,7 @@ export function onEachPress(el: HTMLElement, fn: () => void): void {
     },
     { passive: false },
   );
-  el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
+  swallowTouchMoves(el);
   el.addEventListener('mousedown', (e) => {
     if (e.button === 0) fn();
   });
