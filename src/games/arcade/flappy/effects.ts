@@ -7,11 +7,17 @@ const names: SfxName[] = [];
 let buzz: number | number[] | null = null;
 let timer = 0;
 
+/** The browser refuses (and logs) a buzz before the user has touched the page. */
+function mayVibrate(): boolean {
+  const ua = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  return !ua || ua.hasBeenActive;
+}
+
 function flush(): void {
   timer = 0;
   for (let i = 0; i < names.length; i++) sfx(names[i]);
   names.length = 0;
-  if (buzz != null) vibrate(buzz);
+  if (buzz != null && mayVibrate()) vibrate(buzz);
   buzz = null;
 }
 
