@@ -164,6 +164,20 @@ async function press(page: Page, selector: string) {
   await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
 }
 
+/** Hides or shows the page as a switch to another app would. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+const picture = (page: Page, id: string) =>
+  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
+
 test.describe('coin', () => {
   test.use({ deviceScaleFactor: 1 });
 
@@ -281,6 +295,22 @@ test.describe('coin', () => {
     near(await basket(page), 230);
     await expect(score(page)).toHaveText(before);
     expect(await ovShown(page)).toBe(false);
+    con.check();
+  });
+
+  test('a hidden page holds everything still and play goes on when shown', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    await catchTo(page, 10);
+    await setHidden(page, true);
+    const pic = await picture(page, 'cvs');
+    const lives = await life(page).textContent();
+    await page.clock.runFor(5000);
+    expect(await picture(page, 'cvs')).toBe(pic);
+    await expect(life(page)).toHaveText(lives!);
+    await setHidden(page, false);
+    await page.clock.runFor(100);
+    expect(await picture(page, 'cvs')).not.toBe(pic);
     con.check();
   });
 

@@ -150,6 +150,20 @@ async function listenForSounds(page: Page) {
 }
 const sounds = (page: Page) => page.evaluate(() => window.sounds);
 
+/** Hides or shows the page as a switch to another app would. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+const picture = (page: Page, id: string) =>
+  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
+
 test.describe('flappy', () => {
   // A 360 × 640 phone: gaps differ by at most what a quick climb covers between two pairs.
   test.use({ viewport: { width: 360, height: 640 } });
@@ -272,6 +286,21 @@ test.describe('flappy', () => {
     await page.clock.runFor(16);
     expect(await maskShown(page)).toBe(false);
     // The same flight goes on: the pilot scores again.
+    await flyTo(page, 2);
+    con.check();
+  });
+
+  test('a hidden page holds the flight still and it goes on when shown', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    await press(page, '#startBtn');
+    await flyTo(page, 1);
+    await setHidden(page, true);
+    const pic = await picture(page, 'cv');
+    await page.clock.runFor(3000);
+    expect(await picture(page, 'cv')).toBe(pic);
+    expect(await maskShown(page)).toBe(false);
+    await setHidden(page, false);
     await flyTo(page, 2);
     con.check();
   });

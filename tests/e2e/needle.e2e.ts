@@ -55,6 +55,20 @@ async function awaitPanel(page: Page) {
   await expect(page.locator('#mask h2')).toHaveText(/^插了 \d+ 根$/);
 }
 
+/** Hides or shows the page as a switch to another app would. */
+async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+const picture = (page: Page, id: string) =>
+  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
+
 test.describe('needle', () => {
   test('pins go in until two collide; the panel comes after a moment; a new game starts', async ({
     page,
@@ -117,6 +131,21 @@ test.describe('needle', () => {
     const best = Math.max(n, m);
     await expect(page.locator('#mask p').first()).toHaveText(`最好成绩 ${best} 根`);
     expect(await readStore(page, 'needle_best')).toBe(String(best));
+    con.check();
+  });
+
+  test('a hidden page holds the wheel still and it turns on when shown', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    await press(page, '#startBtn');
+    await page.clock.runFor(2000);
+    await setHidden(page, true);
+    const pic = await picture(page, 'cv');
+    await page.clock.runFor(3000);
+    expect(await picture(page, 'cv')).toBe(pic);
+    await setHidden(page, false);
+    await page.clock.runFor(100);
+    expect(await picture(page, 'cv')).not.toBe(pic);
     con.check();
   });
 
