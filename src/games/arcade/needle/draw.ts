@@ -54,16 +54,15 @@ function sprite(): Sprite {
 }
 
 /** Draws into a square sprite of side `side` layout pixels at the given ratio, centred on (0, 0). */
-function paintSprite(
-  sp: Sprite,
-  side: number,
-  ratio: number,
-  paint: (c: CanvasRenderingContext2D) => void,
-): void {
-  sp.img.width = sp.img.height = Math.max(1, Math.ceil(side * ratio));
+function paintSprite(sp: Sprite, side: number, ratio: number, paint: (c: CanvasRenderingContext2D) => void): void {
+  const px = Math.max(1, Math.ceil(side * ratio));
+  // A new count only clears the sprite; its store is made again only for a new size.
+  if (sp.img.width !== px) sp.img.width = sp.img.height = px;
   const c = sp.img.getContext('2d');
   if (!c) return;
-  c.setTransform(ratio, 0, 0, ratio, (side * ratio) / 2, (side * ratio) / 2);
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.clearRect(0, 0, px, px);
+  c.setTransform(ratio, 0, 0, ratio, px / 2, px / 2);
   paint(c);
 }
 
