@@ -54,7 +54,12 @@ function sprite(): Sprite {
 }
 
 /** Draws into a square sprite of side `side` layout pixels at the given ratio, centred on (0, 0). */
-function paintSprite(sp: Sprite, side: number, ratio: number, paint: (c: CanvasRenderingContext2D) => void): void {
+function paintSprite(
+  sp: Sprite,
+  side: number,
+  ratio: number,
+  paint: (c: CanvasRenderingContext2D) => void,
+): void {
   const px = Math.max(1, Math.ceil(side * ratio));
   // A new count only clears the sprite; its store is made again only for a new size.
   if (sp.img.width !== px) sp.img.width = sp.img.height = px;
