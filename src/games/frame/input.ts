@@ -160,3 +160,23 @@ export function trackPress(el: HTMLElement, h: PressHandlers): () => void {
     cur = null;
   };
 }
+
+/**
+ * Taps on a one-button field: every finger that comes down and every mouse
+ * press counts at the moment it begins, so quick taps with two thumbs are never
+ * lost. Touch moves never scroll the page, and no emulated mouse press follows.
+ */
+export function onEachPress(el: HTMLElement, fn: () => void): void {
+  el.addEventListener(
+    'touchstart',
+    (e) => {
+      if (e.cancelable) e.preventDefault();
+      for (let i = 0; i < e.changedTouches.length; i++) fn();
+    },
+    { passive: false },
+  );
+  el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
+  el.addEventListener('mousedown', (e) => {
+    if (e.button === 0) fn();
+  });
+}

@@ -7,7 +7,7 @@ import { type Press, trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
-import { sfxAfterFrame, vibrateAfterFrame } from '../flappy/effects';
+import { sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createGame, fieldSize, hearts, layout, MAX_DT, reset, revive, setTarget, step } from './core';
 import { type Dot, painter, placeDots } from './draw';
 import './coin.css';

@@ -2,14 +2,13 @@
 // stored record. The rules live in core.ts, the picture in draw.ts.
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, showMaskPanel } from '../../frame/frame';
+import { onEachPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
-import { sfx } from '../../frame/sound';
+import { sfx, sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createState, flap, MAX_DT, newFlight, revive, step } from './core';
 import { drawFlappy } from './draw';
-import { sfxAfterFrame, vibrateAfterFrame } from './effects';
-import { onEachPress } from './press';
 import './flappy.css';
 
 const RATIO_CAP = 2;

@@ -3,11 +3,11 @@
 // draw.ts.
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, showMaskPanel } from '../../frame/frame';
+import { onEachPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
-import { sfxAfterFrame, vibrateAfterFrame } from '../flappy/effects';
-import { onEachPress } from '../flappy/press';
+import { sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createState, MAX_DT, newGame, PANEL_DELAY, shoot, step, type Wheel, wheelFor } from './core';
 import { type NeedlePainter, needlePainter } from './draw';
 import './needle.css';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sfxAfterFrame, vibrateAfterFrame } from './effects';
+import { sfxAfterFrame, vibrateAfterFrame } from './sound';
 
 describe('effects after the frame', () => {
   const played: string[] = [];
