@@ -357,7 +357,7 @@ export function segHit(
   const dy = by - ay;
   const l2 = dx * dx + dy * dy;
   let t = l2 <= 0.01 ? 0 : ((cx - ax) * dx + (cy - ay) * dy) / l2;
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
+  t = t < 0 ? 0 : Math.min(t, 1);
   const ex = ax + dx * t - cx;
   const ey = ay + dy * t - cy;
   return ex * ex + ey * ey <= 1.15 * r * r;

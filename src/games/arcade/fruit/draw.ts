@@ -480,7 +480,7 @@ export function drawField(
   }
   for (const h of st.halves) {
     const a = h.t / HALF_LIFE_S;
-    ctx.globalAlpha = a < 0 ? 0 : a > 0.95 ? 0.95 : a;
+    ctx.globalAlpha = a < 0 ? 0 : Math.min(a, 0.95);
     const c = Math.cos(h.rot) * d;
     const s = Math.sin(h.rot) * d;
     ctx.setTransform(c, s, -s, c, (h.x + ox) * d, (h.y + oy) * d);
@@ -489,7 +489,7 @@ export function drawField(
   ctx.setTransform(d, 0, 0, d, ox * d, oy * d);
   for (const p of st.sparks) {
     const a = p.t / 0.6;
-    ctx.globalAlpha = a < 0 ? 0 : a > 1 ? 1 : a;
+    ctx.globalAlpha = a < 0 ? 0 : Math.min(a, 1);
     ctx.fillStyle = p.c < 0 ? FIRE : LOOKS[p.c].in;
     ctx.beginPath();
     ctx.arc(p.x, p.y, p.r, 0, Math.PI * 2);

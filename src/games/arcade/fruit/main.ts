@@ -199,5 +199,5 @@ byId('startBtn').addEventListener('click', startGame);
 onViewportChange(fit, 120);
 
 drawChips();
-fit();
+it();
 showCounters();
