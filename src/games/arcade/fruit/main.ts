@@ -196,8 +196,7 @@ trackPress(cv, {
 });
 
 byId('startBtn').addEventListener('click', startGame);
-onViewportChange(fit, 120);
-
 drawChips();
-it();
+fit();
 showCounters();
+onViewportChange(fit, 120);
