@@ -36,9 +36,6 @@ interface Sprites {
   whole: HTMLCanvasElement[];
   halves: HTMLCanvasElement[][];
   bomb: HTMLCanvasElement;
-  board: HTMLCanvasElement | null;
-  boardW: number;
-  boardH: number;
 }
 
 let sprites: Sprites | null = null;
@@ -342,13 +339,9 @@ export function paintBomb(g: CanvasRenderingContext2D, r: number): void {
   highlight(g, r, -0.4, -0.45, 0.22);
 }
 
-/** The board: warm planks with grain, painted once per size. */
-function paintBoard(W: number, H: number, dpr: number): HTMLCanvasElement {
-  const c = document.createElement('canvas');
-  c.width = Math.max(1, Math.floor(W * dpr));
-  c.height = Math.max(1, Math.floor(H * dpr));
-  const g = c.getContext('2d');
-  if (!g) return c;
+/** The board under the field: warm planks with grain, painted once per size. */
+export function drawBoard(g: CanvasRenderingContext2D, view: View): void {
+  const { W, H, dpr } = view;
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   const bg = g.createLinearGradient(0, 0, 0, H);
   bg.addColorStop(0, '#3b2417');
@@ -388,40 +381,30 @@ function paintBoard(W: number, H: number, dpr: number): HTMLCanvasElement {
   v.addColorStop(1, 'rgba(0,0,0,0.38)');
   g.fillStyle = v;
   g.fillRect(0, 0, W, H);
-  return c;
 }
 
 /** Makes the sprites and the board for this size, unless they are current. */
 export function prepare(view: View, r: number): void {
   const s = sprites;
-  if (s && s.r === r && s.dpr === view.dpr && s.boardW === view.W && s.boardH === view.H) return;
+  if (s && s.r === r && s.dpr === view.dpr) return;
   const size = Math.ceil(2.8 * r);
-  const same = s && s.r === r && s.dpr === view.dpr;
   sprites = {
     r,
     dpr: view.dpr,
     size,
-    whole: same ? s.whole : TYPES.map((_, k) => sprite(size, view.dpr, (g) => paintFruit(g, k, r))),
-    halves: same
-      ? s.halves
-      : TYPES.map((_, k) => [-1, 1].map((side) => sprite(size, view.dpr, (g) => paintHalf(g, k, r, side)))),
-    bomb: same ? s.bomb : sprite(size, view.dpr, (g) => paintBomb(g, r)),
-    board: paintBoard(view.W, view.H, view.dpr),
-    boardW: view.W,
-    boardH: view.H,
+    whole: TYPES.map((_, k) => sprite(size, view.dpr, (g) => paintFruit(g, k, r))),
+    halves: TYPES.map((_, k) =>
+      [-1, 1].map((side) => sprite(size, view.dpr, (g) => paintHalf(g, k, r, side))),
+    ),
+    bomb: sprite(size, view.dpr, (g) => paintBomb(g, r)),
   };
 }
 
-/** The board alone (no game running). */
-export function drawBackground(ctx: CanvasRenderingContext2D, view: View): void {
-  ctx.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
+/** The field with nothing on it (no game running): the board shows through. */
+export function clearField(ctx: CanvasRenderingContext2D, view: View): void {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.globalAlpha = 1;
-  const b = sprites?.board;
-  if (b) ctx.drawImage(b, 0, 0, view.W, view.H);
-  else {
-    ctx.fillStyle = '#5e3820';
-    ctx.fillRect(0, 0, view.W, view.H);
-  }
+  ctx.clearRect(0, 0, Math.ceil(view.W * view.dpr), Math.ceil(view.H * view.dpr));
 }
 
 let comboText = '';
@@ -443,7 +426,7 @@ export function drawField(
     ox = (jitter() * 2 - 1) * 6 * st.shake;
     oy = (jitter() * 2 - 1) * 6 * st.shake;
   }
-  drawBackground(ctx, view);
+  clearField(ctx, view);
   if (!sp) return;
   // Every later transform is a plain scale by the ratio with the shake offset,
   // composed by hand so one setTransform serves each sprite.

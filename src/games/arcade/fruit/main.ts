@@ -29,7 +29,7 @@ import {
   strokeStart,
   TIME_CHIPS,
 } from './core';
-import { drawBackground, drawField, prepare, type View } from './draw';
+import { clearField, drawBoard, drawField, prepare, type View } from './draw';
 import './fruit.css';
 
 const RATIO_CAP = 2;
@@ -45,6 +45,9 @@ const scoreEl = byId('score');
 const wrap = byId('wrap');
 const cv = byId<HTMLCanvasElement>('cv');
 const mask = byId('mask');
+// The board lies on a surface of its own under the field, painted once per size.
+const boardCv = el('canvas', 'board');
+cv.before(boardCv);
 
 const cfg: Cfg = parseCfg(readJson(CFG_KEY));
 const record = bestRecord('fruit_best', 'higher');
@@ -101,13 +104,15 @@ function setOption<K extends keyof Cfg>(k: K, v: Cfg[K]): void {
 
 // ---- fitting and drawing ----
 
-function fit(): void {
+function fitField(): void {
   const { w, h } = measureBox(wrap, MIN_W, MIN_H);
   const f = fitSurface(cv, w, h, { cap: RATIO_CAP, rounding: 'floor' });
   ctx = f.ctx;
   view.W = w;
   view.H = h;
   view.dpr = f.ratio;
+  const b = fitSurface(boardCv, w, h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
+  if (b) drawBoard(b, view);
   resizeField(state, w, h);
   prepare(view, fruitRadius(w));
   render(performance.now());
@@ -116,7 +121,7 @@ function fit(): void {
 function render(now: number): void {
   if (!ctx) return;
   if (state.running) drawField(ctx, state, view, now, Math.random);
-  else drawBackground(ctx, view);
+  else clearField(ctx, view);
 }
 
 // ---- game flow ----
@@ -197,6 +202,6 @@ trackPress(cv, {
 
 byId('startBtn').addEventListener('click', startGame);
 drawChips();
-fit();
+fitField();
 showCounters();
-onViewportChange(fit, 120);
+onViewportChange(fitField, 120);
