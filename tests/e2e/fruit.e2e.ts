@@ -3,7 +3,15 @@
 // the clock, revives and restarts. The page clock is frozen, so the seeded game
 // moves only when the test lets frames run; strokes are real touch events.
 import { expect, type Page, test } from '@playwright/test';
-import { freezeClock, garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import {
+  freezeClock,
+  garbageStore,
+  noAudio,
+  readStore,
+  seedStore,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 async function open(page: Page, seed = 7) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
@@ -20,7 +28,10 @@ async function spySounds(page: Page) {
     for (const n of ['hit', 'pop', 'boom', 'lose']) w.SFX[n] = () => void w.sounds.push(n);
   });
   return async (name: string) =>
-    page.evaluate((n) => (window as unknown as { sounds: string[] }).sounds.filter((s) => s === n).length, name);
+    page.evaluate(
+      (n) => (window as unknown as { sounds: string[] }).sounds.filter((s) => s === n).length,
+      name,
+    );
 }
 
 /** One finger sweeps the whole field in a zigzag, row by row. */
@@ -31,7 +42,9 @@ async function slash(page: Page) {
     const t = (x: number, y: number) =>
       new Touch({ identifier: 3, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
     const fire = (type: string, touches: Touch[], changed: Touch[]) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: changed }));
+      el.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: changed }),
+      );
     let p = t(r.left + 4, r.top + 4);
     fire('touchstart', [p], [p]);
     const rows = Math.ceil(r.height / 30);
@@ -57,7 +70,8 @@ async function slashFor(page: Page, ms: number) {
 }
 
 async function untilOver(page: Page, maxMs = 30_000) {
-  for (let t = 0; t < maxMs && !(await page.locator('#mask').isVisible()); t += 500) await page.clock.runFor(500);
+  for (let t = 0; t < maxMs && !(await page.locator('#mask').isVisible()); t += 500)
+    await page.clock.runFor(500);
   await expect(page.locator('#mask')).toBeVisible();
 }
 
@@ -186,7 +200,10 @@ test.describe('fruit', () => {
 
   test('a stored count no chip shows is honoured', async ({ page }) => {
     const con = watchConsole(page);
-    await seedStore(page, { fruit_cfg: JSON.stringify({ lives: 2, bomb: 'nope', time: 0 }), fruit_best: '-4' });
+    await seedStore(page, {
+      fruit_cfg: JSON.stringify({ lives: 2, bomb: 'nope', time: 0 }),
+      fruit_best: '-4',
+    });
     await open(page);
     await expect(page.locator('#optLives .on')).toHaveCount(0);
     await expect(page.locator('#optBomb .on')).toHaveText('直接结束');
