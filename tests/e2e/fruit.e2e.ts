@@ -3,20 +3,20 @@
 // the clock, revives and restarts. The page clock is frozen, so the seeded game
 // moves only when the test lets frames run; strokes are real touch events.
 import { expect, type Page, test } from '@playwright/test';
-import {
-  freezeClock,
-  garbageStore,
-  noAudio,
-  readStore,
-  seedStore,
-  throwingStore,
-  watchConsole,
-} from './helpers';
+import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+
+/**
+ * Stops the page clock where it is: from here on only the test moves time. The
+ * margin leaves room for a slow machine between reading the time and pausing.
+ */
+async function holdClock(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
 
 async function open(page: Page, seed = 7) {
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
   await page.goto(`/fruit.html?seed=${seed}`);
-  await freezeClock(page);
+  await holdClock(page);
   await expect(page.locator('#mask h2')).toHaveText('切水果');
 }
 

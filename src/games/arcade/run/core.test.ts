@@ -59,6 +59,15 @@ describe('the jump', () => {
     expect([s.flags, s.pops]).toEqual([1, 1]);
   });
 
+  it('a jump taken before the first frame, which moves nothing, is kept', () => {
+    const s = run();
+    press(s, half);
+    step(s, 0, half);
+    expect([s.player.onGround, s.player.vy, s.flags]).toEqual([false, JUMP, 0]);
+    step(s, DT, half);
+    expect(s.player.y).toBeLessThan(s.ground);
+  });
+
   it.each([
     [0.05, 'a short hold', 140, 155],
     [0.18, 'a hold through the window', 185, 195],

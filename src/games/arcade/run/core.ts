@@ -250,7 +250,9 @@ export function step(s: RunState, dt: number, rand: Rand): boolean {
   p.vy += G * (lifted ? HOLD_GRAVITY : 1) * dt;
   p.hold = Math.max(0, p.hold - dt);
   p.y += p.vy * dt;
-  if (p.y >= s.ground) {
+  // Only a falling player lands: a jump taken just before a frame that moves
+  // nothing (the first of a run) still stands on the ground line.
+  if (p.y >= s.ground && p.vy >= 0) {
     if (!p.onGround) s.flags++;
     p.y = s.ground;
     p.vy = 0;
