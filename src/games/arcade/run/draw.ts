@@ -1,6 +1,7 @@
 // The pixel runner's picture. The sky lies on a surface of its own, painted
-// once per size; the far hills are one strip painted once per size and copied
-// at their scroll offset; the rest is a few rectangles and discs a frame.
+// once per size; the far hills are a strip of their own, painted once per size,
+// that the screen slides by its scroll offset; the rest is a few rectangles and
+// discs a frame.
 import { roundRectPath } from '../../frame/draw';
 import type { RunState } from './core';
 
@@ -11,8 +12,6 @@ export interface View {
 }
 
 const HILL_PERIOD = 240;
-let hills: HTMLCanvasElement | null = null;
-let hillsKey = '';
 
 /** The sky under the field, painted once per size. */
 export function drawSky(g: CanvasRenderingContext2D, view: View, ground: number): void {
@@ -30,22 +29,19 @@ export function drawSky(g: CanvasRenderingContext2D, view: View, ground: number)
   const cy = Math.round((ground * 0.22) / u) * u;
   g.fillRect(cx - 2 * u, cy - 3 * u, 4 * u, 6 * u);
   g.fillRect(cx - 3 * u, cy - 2 * u, 6 * u, 4 * u);
-  prepareHills(view, ground);
 }
 
-function prepareHills(view: View, ground: number): void {
-  const key = `${view.W}x${ground}@${view.dpr}`;
-  if (hills && key === hillsKey) return;
-  hillsKey = key;
-  const w = Math.ceil(view.W + HILL_PERIOD);
-  const h = Math.max(40, Math.min(130, Math.round(ground * 0.24)));
-  const c = hills ?? document.createElement('canvas');
-  c.width = Math.ceil(w * view.dpr);
-  c.height = Math.ceil(h * view.dpr);
-  const g = c.getContext('2d');
-  hills = c;
-  if (!g) return;
-  g.setTransform(view.dpr, 0, 0, view.dpr, 0, 0);
+/** The hills' strip size for a field: a period wider than the field. */
+export function hillsSize(W: number, ground: number): { w: number; h: number } {
+  return { w: Math.ceil(W + HILL_PERIOD), h: Math.max(40, Math.min(130, Math.round(ground * 0.24))) };
+}
+
+/** How far the hills have slid: a quarter of the background's scroll, within one period. */
+export const hillsOffset = (bgOff: number): number => (bgOff / 4) % HILL_PERIOD;
+
+/** Paints the hills' strip, already fitted to its size. */
+export function drawHills(g: CanvasRenderingContext2D, w: number, h: number, dpr: number): void {
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
   g.clearRect(0, 0, w, h);
   // stepped hills in two shades, repeating every period
   const step = 8;
@@ -109,12 +105,6 @@ export function drawScene(ctx: CanvasRenderingContext2D, s: RunState, view: View
   clearScene(ctx, view);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   const gl = s.ground;
-
-  if (hills) {
-    const off = (s.bgOff / 4) % HILL_PERIOD;
-    const hh = hills.height / dpr;
-    ctx.drawImage(hills, -off, gl - hh, hills.width / dpr, hh);
-  }
 
   ctx.fillStyle = '#ffffff';
   ctx.globalAlpha = 0.92;

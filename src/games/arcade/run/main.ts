@@ -7,7 +7,7 @@ import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
 import { layout, MAX_DT_MS, metres, newState, press, release, revive, start, step } from './core';
-import { drawScene, drawSky, type View } from './draw';
+import { drawHills, drawScene, drawSky, hillsOffset, hillsSize, type View } from './draw';
 import './run.css';
 
 const RATIO_CAP = 2;
@@ -22,8 +22,11 @@ const bestEl = byId('best');
 const wrap = byId('wrap');
 const cv = byId<HTMLCanvasElement>('cv');
 const mask = byId('mask');
+// Sky and hills lie on surfaces of their own under the scene: painted once per
+// size, the hills slid by the compositor.
 const skyCv = el('canvas', 'sky');
-cv.before(skyCv);
+const hillsCv = el('canvas', 'hills');
+cv.before(skyCv, hillsCv);
 
 const record = bestRecord('run_best', 'higher');
 const view: View = { W: MIN_W, H: MIN_H, dpr: 1 };
@@ -53,11 +56,23 @@ function fitField(): void {
   layout(state, w, h, rand);
   const sky = fitSurface(skyCv, w, h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
   if (sky) drawSky(sky, view, state.ground);
+  const hs = hillsSize(w, state.ground);
+  const hc = fitSurface(hillsCv, hs.w, hs.h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
+  hillsCv.style.top = `${state.ground - hs.h}px`;
+  if (hc) drawHills(hc, hs.w, hs.h, f.ratio);
   render();
 }
 
+let hillsAt = Number.NaN;
+
 function render(): void {
   if (ctx) drawScene(ctx, state, view);
+  // Whole layout pixels: the strip is pixel art, and an unchanged offset writes nothing.
+  const off = Math.round(hillsOffset(state.bgOff));
+  if (off !== hillsAt) {
+    hillsAt = off;
+    hillsCv.style.transform = `translate3d(${-off}px,0,0)`;
+  }
 }
 
 const loop = frameLoop(frame, {
