@@ -410,22 +410,17 @@ export function clearField(ctx: CanvasRenderingContext2D, view: View): void {
 let comboText = '';
 let comboShown = -1;
 
-/** One frame of the field. `jitter` gives the shake's random offsets. */
+/** One frame of the field, offset by (ox, oy) while it shakes. */
 export function drawField(
   ctx: CanvasRenderingContext2D,
   st: FruitState,
   view: View,
   now: number,
-  jitter: () => number,
+  ox: number,
+  oy: number,
 ): void {
   const sp = sprites;
   const d = view.dpr;
-  let ox = 0;
-  let oy = 0;
-  if (st.shake > 0) {
-    ox = (jitter() * 2 - 1) * 6 * st.shake;
-    oy = (jitter() * 2 - 1) * 6 * st.shake;
-  }
   clearField(ctx, view);
   if (!sp) return;
   // Every later transform is a plain scale by the ratio with the shake offset,

@@ -118,10 +118,27 @@ function fitField(): void {
   render(performance.now());
 }
 
+let boardShaken = false;
+
 function render(now: number): void {
   if (!ctx) return;
-  if (state.running) drawField(ctx, state, view, now, Math.random);
-  else clearField(ctx, view);
+  if (!state.running) {
+    clearField(ctx, view);
+    return;
+  }
+  // A bomb shakes the whole picture, the board with it, by up to 6 px times the shake.
+  let ox = 0;
+  let oy = 0;
+  if (state.shake > 0) {
+    ox = (Math.random() * 2 - 1) * 6 * state.shake;
+    oy = (Math.random() * 2 - 1) * 6 * state.shake;
+    boardCv.style.transform = `translate(${ox}px,${oy}px)`;
+    boardShaken = true;
+  } else if (boardShaken) {
+    boardCv.style.transform = '';
+    boardShaken = false;
+  }
+  drawField(ctx, state, view, now, ox, oy);
 }
 
 // ---- game flow ----
