@@ -88,15 +88,28 @@ function cactus(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, 
   ctx.fillRect(x + w / 2 - 1.5, y + 5, 3, h - 10);
 }
 
-function rock(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number): void {
+function rock(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  ground: number,
+): void {
+  // two overlapping discs, cut off where they sink into the ground
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x - w, y - w, 3 * w, ground - y + w);
+  ctx.clip();
   ctx.fillStyle = '#8a8f9c';
   ctx.beginPath();
-  ctx.arc(x + w / 2, y + 0.6 * h, 0.62 * w, Math.PI, 0);
-  ctx.arc(x + w * 0.8, y + 0.75 * h, 0.4 * w, Math.PI, 0);
+  ctx.arc(x + w / 2, y + 0.6 * h, 0.62 * w, 0, Math.PI * 2);
+  ctx.moveTo(x + 1.24 * w, y + 0.78 * h);
+  ctx.arc(x + 0.82 * w, y + 0.78 * h, 0.42 * w, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillRect(x - 0.12 * w, y + 0.6 * h, 1.36 * w, 0.4 * h);
+  ctx.restore();
   ctx.fillStyle = '#b5bac6';
-  ctx.fillRect(x + 0.2 * w, y + 0.3 * h, 0.25 * w, 0.12 * h);
+  ctx.fillRect(x + 0.22 * w, y + 0.6 * h - 0.4 * w, 0.26 * w, 0.12 * w);
 }
 
 /** One frame of the run. */
@@ -129,7 +142,7 @@ export function drawScene(ctx: CanvasRenderingContext2D, s: RunState, view: View
   ctx.globalAlpha = 1;
 
   for (const o of s.obs) {
-    if (o.kind === 'rock') rock(ctx, o.x, o.y, o.w, o.h);
+    if (o.kind === 'rock') rock(ctx, o.x, o.y, o.w, o.h, gl);
     else cactus(ctx, o.x, o.y, o.w, o.h);
   }
 
