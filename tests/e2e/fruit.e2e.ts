@@ -34,36 +34,49 @@ async function spySounds(page: Page) {
     );
 }
 
-/** One finger sweeps the whole field in a zigzag, row by row. */
-async function slash(page: Page) {
-  await page.evaluate(() => {
+/** One finger (or the mouse, button down) sweeps the whole field in a zigzag, row by row. */
+async function sweep(page: Page, by: 'touch' | 'mouse' = 'touch') {
+  await page.evaluate((by) => {
     const el = document.getElementById('cv')!;
     const r = el.getBoundingClientRect();
     const t = (x: number, y: number) =>
       new Touch({ identifier: 3, target: el, clientX: x, clientY: y, pageX: x, pageY: y });
-    const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+    const fire = (type: string, x: number, y: number) => {
+      if (by === 'mouse') {
+        const target = type === 'mousedown' ? el : document;
+        target.dispatchEvent(
+          new MouseEvent(type, { bubbles: true, clientX: x, clientY: y, button: 0, buttons: 1 }),
+        );
+        return;
+      }
+      const p = t(x, y);
+      const touches = type === 'touchend' ? [] : [p];
       el.dispatchEvent(
-        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: changed }),
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [p] }),
       );
-    let p = t(r.left + 4, r.top + 4);
-    fire('touchstart', [p], [p]);
+    };
+    const [down, move, up] =
+      by === 'mouse' ? ['mousedown', 'mousemove', 'mouseup'] : ['touchstart', 'touchmove', 'touchend'];
+    let x = r.left + 4;
+    let y = r.top + 4;
+    fire(down, x, y);
     const rows = Math.ceil(r.height / 30);
     for (let i = 0; i <= rows; i++) {
-      const y = r.top + Math.min(r.height - 2, 4 + i * 30);
+      y = r.top + Math.min(r.height - 2, 4 + i * 30);
       for (let k = 0; k <= 16; k++) {
         const f = i % 2 ? 1 - k / 16 : k / 16;
-        p = t(r.left + 4 + f * (r.width - 8), y);
-        fire('touchmove', [p], [p]);
+        x = r.left + 4 + f * (r.width - 8);
+        fire(move, x, y);
       }
     }
-    fire('touchend', [], [p]);
-  });
+    fire(up, x, y);
+  }, by);
 }
 
 /** Slices the field every 100 ms until the game ends or the time is up. */
 async function slashFor(page: Page, ms: number) {
   for (let t = 0; t < ms; t += 100) {
-    await slash(page);
+    await sweep(page);
     await page.clock.runFor(100);
     if (await page.locator('#mask').isVisible()) return;
   }
@@ -211,6 +224,28 @@ test.describe('fruit', () => {
     await page.locator('#startBtn').tap();
     await untilOver(page);
     await expect(panelLine(page)).toHaveText('最高纪录 0 · 水果漏太多了');
+    con.check();
+  });
+
+  test('a mouse drag slices too, and a tap without movement cuts nothing', async ({ page }) => {
+    const con = watchConsole(page);
+    await open(page);
+    await page.locator('#optLives').getByText('9 个').tap();
+    // bombs cost a life, so a swept bomb does not end the game
+    await page.locator('#optBomb').getByText('扣 1 次失误').tap();
+    await page.locator('#startBtn').tap();
+    const r = (await page.locator('#cv').boundingBox())!;
+    // Taps across the field while fruits fly: nothing is cut.
+    for (let t = 0; t < 1500; t += 100) {
+      for (let y = 0.4; y < 1; y += 0.15) await page.touchscreen.tap(r.x + r.width / 2, r.y + y * r.height);
+      await page.clock.runFor(100);
+    }
+    await expect(page.locator('#score')).toHaveText('0');
+    for (let t = 0; t < 5000 && (await score(page)) === 0; t += 100) {
+      await sweep(page, 'mouse');
+      await page.clock.runFor(100);
+    }
+    expect(await score(page)).toBeGreaterThan(0);
     con.check();
   });
 
