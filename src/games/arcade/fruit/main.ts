@@ -150,8 +150,18 @@ const loop = frameLoop(frame, {
   onHide: () => strokeEnd(state),
 });
 
-function playSounds(): void {
-  if (state.hits) sfx('hit');
+const playHit = () => sfx('hit');
+
+/**
+ * Sounds owed by the state. A sound's nodes are built when it plays; from a
+ * frame (a miss) that building is left to a task of its own, so the frame is
+ * drawn first.
+ */
+function playSounds(inFrame: boolean): void {
+  if (state.hits) {
+    if (inFrame) setTimeout(playHit, 0);
+    else playHit();
+  }
   if (state.pops) sfx('pop');
   if (state.booms) sfx('boom');
   state.hits = state.pops = state.booms = 0;
@@ -159,7 +169,7 @@ function playSounds(): void {
 
 function frame(dtMs: number, now: number): void {
   step(state, dtMs / 1000, now, rand);
-  playSounds();
+  playSounds(true);
   showCounters();
   if (state.over) {
     gameOver();
@@ -209,7 +219,7 @@ trackPress(cv, {
   move: (p) => {
     if (!state.stroke) return;
     strokeMove(state, p.x, p.y, performance.now(), rand);
-    playSounds();
+    playSounds(false);
     showCounters();
     if (state.over) gameOver();
   },

@@ -83,15 +83,24 @@ const loop = frameLoop(frame, {
   onHide: () => release(state),
 });
 
-function playSounds(): void {
+const playFlag = () => sfx('flag');
+
+/**
+ * Sounds owed by the state. A sound's nodes are built when it plays; from a
+ * frame that building is left to a task of its own, so the frame is drawn first.
+ */
+function playSounds(inFrame: boolean): void {
   if (state.pops) sfx('pop');
-  if (state.flags) sfx('flag');
+  if (state.flags) {
+    if (inFrame) setTimeout(playFlag, 0);
+    else playFlag();
+  }
   state.pops = state.flags = 0;
 }
 
 function frame(dtMs: number): void {
   const crashed = step(state, dtMs / 1000, rand);
-  playSounds();
+  playSounds(true);
   if (crashed) {
     crash();
     return;
@@ -139,7 +148,7 @@ function crash(): void {
 // ---- input: a press jumps at once; the end of every press is watched ----
 
 function onPress(): void {
-  if (press(state, rand)) playSounds();
+  if (press(state, rand)) playSounds(false);
 }
 
 cv.addEventListener('pointerdown', (e) => {
