@@ -59,6 +59,7 @@ describe('stored options', () => {
     ['numbers as text', { lives: '5', time: '60' }, DEFAULT_CFG],
     ['negative counts', { lives: -1, time: -60 }, DEFAULT_CFG],
     ['fractional lives', { lives: 2.5 }, DEFAULT_CFG],
+    ['a fractional time', { time: 45.5 }, { ...DEFAULT_CFG, time: 45.5 }],
     ['huge counts', { lives: 1e9, time: 1e300 }, DEFAULT_CFG],
     ['members of the wrong kind', { lives: true, bomb: 1, time: {} }, DEFAULT_CFG],
   ] as const)('%s', (_name, raw, want) => {

@@ -59,21 +59,21 @@ export const TIME_CHIPS: readonly [number, string][] = [
 export const MAX_LIVES = 99;
 export const MAX_TIME = 3600;
 
-const isCount = (v: unknown, max: number): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+const inRange = (v: unknown, max: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= max;
 
 /**
  * Options as stored: a member is taken only when it is a sensible value, so a
- * negative, fractional or huge count keeps its default (a value no chip shows,
- * such as 2 misses, is honoured).
+ * negative or huge number, or a fractional count of misses, keeps its default
+ * (a value no chip shows, such as 2 misses or 45 s, is honoured).
  */
 export function parseCfg(raw: unknown): Cfg {
   const cfg: Cfg = { ...DEFAULT_CFG };
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return cfg;
   const o = raw as Record<string, unknown>;
-  if (isCount(o.lives, MAX_LIVES)) cfg.lives = o.lives;
+  if (inRange(o.lives, MAX_LIVES) && Number.isInteger(o.lives)) cfg.lives = o.lives;
   if (o.bomb === 'life' || o.bomb === 'die') cfg.bomb = o.bomb;
-  if (isCount(o.time, MAX_TIME)) cfg.time = o.time;
+  if (inRange(o.time, MAX_TIME)) cfg.time = o.time;
   return cfg;
 }
 
