@@ -169,7 +169,8 @@ function playSounds(inFrame: boolean): void {
 
 function frame(dtMs: number, now: number): void {
   step(state, dtMs / 1000, now, rand);
-  playSounds(true);
+  // The frame that ends the game is the last one: its sounds go before the end's.
+  playSounds(!state.over);
   showCounters();
   if (state.over) {
     gameOver();

@@ -100,7 +100,8 @@ function playSounds(inFrame: boolean): void {
 
 function frame(dtMs: number): void {
   const crashed = step(state, dtMs / 1000, rand);
-  playSounds(true);
+  // The crash frame is the last one: its sounds go before the crash's.
+  playSounds(!crashed);
   if (crashed) {
     crash();
     return;
