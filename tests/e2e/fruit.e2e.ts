@@ -270,6 +270,23 @@ test.describe('fruit', () => {
     con.check();
   });
 
+  test('a sideways swipe over the panel stays on the screen (no back gesture)', async ({ page }) => {
+    const con = watchConsole(page);
+    // A page before this one, for a back gesture to go to.
+    await page.goto('/fruit.html');
+    await page.goto('/fruit.html?seed=7');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x == null ? [] : [{ x, y: 420, id: 1 }] });
+    await touch('touchStart', 12);
+    for (let x = 40; x <= 380; x += 30) await touch('touchMove', x);
+    await touch('touchEnd');
+    await page.waitForTimeout(600);
+    expect(page.url()).toMatch(/\?seed=7$/);
+    await expect(page.locator('#startBtn')).toBeVisible();
+    con.check();
+  });
+
   const hostile: [string, (page: Page) => Promise<void>][] = [
     ['garbage in the store', (p) => garbageStore(p, ['fruit_cfg', 'fruit_best', 'vesk_sfx'])],
     ['a throwing store', throwingStore],
