@@ -2,7 +2,7 @@
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
 import { dieAt, type Engine, VEL, vbus } from './engine';
-import { gainOf } from './graph';
+import { foldedPair, gainOf } from './graph';
 
 export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
 
@@ -16,8 +16,8 @@ export const DRUM_LABELS: Record<DrumKind, string> = {
 };
 
 /** Start delay below 1.6 ms, so stacked partials do not all hit the same sample. */
-function jitter(e: Engine): number {
-  return e.rand() * 0.0016;
+export function jitter(e: Engine): number {
+  return e.jitter() * 0.0016;
 }
 
 /**
@@ -25,7 +25,7 @@ function jitter(e: Engine): number {
  * steps stay far below hearing on these slow sweeps, and per-sample biquad
  * coefficients were the largest cost of dense harp playing.
  */
-function blockRate(p: AudioParam): void {
+export function blockRate(p: AudioParam): void {
   try {
     p.automationRate = 'k-rate';
   } catch {
@@ -33,7 +33,7 @@ function blockRate(p: AudioParam): void {
   }
 }
 
-function env(g: GainNode, t: number): AudioParam {
+export function env(g: GainNode, t: number): AudioParam {
   g.gain.setValueAtTime(0.0001, t);
   return g.gain;
 }
@@ -97,7 +97,7 @@ export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number,
   dieAt(e, nodes, (dur + 0.25) * 1000);
 }
 
-const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
+export const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
   bass: [
     [1, 1],
     [2, 0.28],
@@ -135,17 +135,32 @@ export function pluck(
   a.exponentialRampToValueAtTime(p, t + 0.006);
   a.exponentialRampToValueAtTime(0.0001, t + dur);
   const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes);
-  PLUCK_PARTIALS[bass ? 'bass' : 'plain'].forEach(([ratio, w], i) => {
-    const o = AC.createOscillator();
-    o.type = i === 0 ? 'triangle' : 'sine';
-    o.frequency.value = f * ratio;
-    const wg = gainOf(e.AC, w);
-    o.connect(wg);
-    wg.connect(lp);
-    o.start(t + jitter(e));
-    o.stop(t + dur + 0.05);
-    nodes.push(o, wg);
-  });
+  const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
+  // the harmonic sines into one filter are one oscillator; the triangle keeps its own
+  const waves = foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  if (waves) {
+    for (const wave of waves) {
+      const o = AC.createOscillator();
+      o.setPeriodicWave(wave);
+      o.frequency.value = f;
+      o.connect(lp);
+      o.start(t + jitter(e));
+      o.stop(t + dur + 0.05);
+      nodes.push(o);
+    }
+  } else {
+    partials.forEach(([ratio, w], i) => {
+      const o = AC.createOscillator();
+      o.type = i === 0 ? 'triangle' : 'sine';
+      o.frequency.value = f * ratio;
+      const wg = gainOf(e.AC, w);
+      o.connect(wg);
+      wg.connect(lp);
+      o.start(t + jitter(e));
+      o.stop(t + dur + 0.05);
+      nodes.push(o, wg);
+    });
+  }
   lp.connect(g);
   g.connect(bus);
   nodes.push(lp, g);

@@ -78,7 +78,10 @@ export interface PianoEngine {
   SEND: GainNode | null;
   /** Wet gain and the six comb feedback gains, in comb order. */
   RV: { wet: GainNode; fb: GainNode[] } | null;
+  /** Uniform source in [0, 1) for the hammer's noise and read point. */
   rand: () => number;
+  /** Uniform source in [0, 1) for start jitter; the same as `rand` unless told. */
+  jitter: () => number;
   later: (fn: () => void, ms: number) => void;
   /** Only the screen's own graph is resumed; an offline one runs by itself. */
   own: boolean;
@@ -86,6 +89,7 @@ export interface PianoEngine {
 
 export interface EngineOptions {
   rand?: () => number;
+  jitter?: () => number;
   later?: (fn: () => void, ms: number) => void;
   own?: boolean;
 }
@@ -107,12 +111,12 @@ export const VEL_DEFAULT = 0.85;
 const COMB_MS = [30.2, 34.9, 37.1, 41.3, 44.7, 49.9];
 const DIFF_MS = [5.0, 1.7];
 const DIFF_G = 0.5;
-const JITTER_S = 0.0016;
-const HAMMER_S = 0.05;
-const HAMMER_READ_S = 0.02;
-const HAMMER_FREE_S = 0.3;
+export const JITTER_S = 0.0016;
+export const HAMMER_S = 0.05;
+export const HAMMER_READ_S = 0.02;
+export const HAMMER_FREE_S = 0.3;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
-const FREE_PAD_S = 0.25;
+export const FREE_PAD_S = 0.25;
 
 /** Wet percentage 0–100. */
 export let revPct = REV_DEFAULT;
@@ -220,6 +224,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     SEND: null,
     RV: null,
     rand: opts.rand ?? Math.random,
+    jitter: opts.jitter ?? opts.rand ?? Math.random,
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     own: !!opts.own,
   };
@@ -234,11 +239,11 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
 }
 
 /** A bus for a note of f Hz panned by pitch, with a reverb send; its nodes join `nodes`. */
-function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
+export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
   return noteBus(e, panOf(f), send, nodes);
 }
 
-function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
+export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
@@ -266,7 +271,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
     const w = gainOf(AC, p.weight);
     o.connect(w);
     w.connect(env);
-    o.start(t + e.rand() * JITTER_S);
+    o.start(t + e.jitter() * JITTER_S);
     o.stop(end);
     nodes.push(o, w);
     return o;
@@ -285,7 +290,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
       bp.connect(g);
       const hammer: AudioNode[] = [src, bp, g];
       g.connect(pbus(e, base, 0.2, hammer));
-      src.start(t + e.rand() * JITTER_S, e.rand() * HAMMER_READ_S);
+      src.start(t + e.jitter() * JITTER_S, e.rand() * HAMMER_READ_S);
       // the knock is over in 50 ms: its nodes go long before the string's
       freeLater(e, hammer, (t - AC.currentTime + HAMMER_FREE_S) * 1000);
     } catch {
@@ -294,6 +299,78 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
   }
   freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
   return { note, env, oscs, t, nodes, e };
+}
+
+let strikeWith: typeof strike = strike;
+
+/** Builds notes another way (render checks and benchmarks); no argument restores the shipped one. */
+export function useStrike(fn?: typeof strike): void {
+  strikeWith = fn ?? strike;
+}
+
+/** A note of a planned piece: its number, velocity and start in seconds from the piece's zero. */
+export interface PlannedStrike {
+  note: number;
+  vel: number;
+  at: number;
+}
+
+/** The timers and page state a look-ahead schedule runs on. */
+export interface AheadClock {
+  every: (fn: () => void, ms: number) => unknown;
+  cancel: (id: unknown) => void;
+  /** Whether the page is hidden now (its timers may be held back for long). */
+  hidden: () => boolean;
+  /** Calls fn when the page is hidden; returns the undo. */
+  onHide: (fn: () => void) => () => void;
+}
+
+/** How far ahead of the clock notes are placed, and how often the window is refilled. */
+export const AHEAD_S = 2;
+export const REFILL_MS = 250;
+
+/**
+ * Places a piece's notes on the audio clock a window ahead instead of all at
+ * once, refilled from a timer: a note waiting on the clock costs render time
+ * long before it sounds. Every note gets the start time it would have had.
+ * When the page is hidden, or a refill comes so late that the window may not
+ * hold, everything left is placed at once, so no note can be missed.
+ */
+export function scheduleAhead(
+  e: PianoEngine,
+  strikes: readonly PlannedStrike[],
+  zero: number,
+  ghosts: Voice[],
+  clock: AheadClock,
+): { stop: () => void; left: () => number } {
+  const plan = [...strikes].sort((a, b) => a.at - b.at);
+  let next = 0;
+  let lastFill = e.AC.currentTime;
+  let timer: unknown = null;
+  let offHide: (() => void) | null = null;
+  const stop = () => {
+    if (timer != null) clock.cancel(timer);
+    timer = null;
+    offHide?.();
+    offHide = null;
+  };
+  const fill = (all: boolean) => {
+    const now = e.AC.currentTime;
+    const late = now - lastFill > AHEAD_S / 2;
+    lastFill = now;
+    const until = all || late ? Number.POSITIVE_INFINITY : now + AHEAD_S;
+    while (next < plan.length && zero + plan[next].at < until) {
+      const s = plan[next++];
+      noteOn(s.note, s.vel, zero + s.at, ghosts);
+    }
+    if (next >= plan.length) stop();
+  };
+  fill(clock.hidden());
+  if (next < plan.length) {
+    timer = clock.every(() => fill(clock.hidden()), REFILL_MS);
+    offHide = clock.onHide(() => fill(true));
+  }
+  return { stop, left: () => plan.length - next };
 }
 
 /** Lets a voice go without a click: fall to 2 % in 0.16 s, then linearly to silence by 0.24 s. */
@@ -344,7 +421,7 @@ export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voi
   if (!e) return null;
   let voice: Voice;
   try {
-    voice = strike(e, note, v, when ?? e.AC.currentTime);
+    voice = strikeWith(e, note, v, when ?? e.AC.currentTime);
   } catch {
     return null;
   }
