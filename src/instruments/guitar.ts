@@ -3,7 +3,7 @@
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
-import { disconnectAll, foldedPair } from './graph';
+import { disconnectAll, foldedPair, waveOf } from './graph';
 import { noiseHit } from './voices';
 
 /** Open strings, low E (0) to high e (5). */
@@ -266,8 +266,8 @@ function partialsInto(
 
 /**
  * The shipped chain: the triangle and the harmonic sines above it are two
- * oscillators with their weights in their waves. The distortion's pre-gain
- * rides in those waves and its post-gain in the envelope; below 500 Hz its
+ * oscillators with their weights in their waves; on the distortion tone
+ * below 500 Hz they are one. The distortion's pre-gain rides in that wave and its post-gain in the envelope; below 500 Hz its
  * shaper runs without oversampling (what the oversampling removed lies far
  * under the sound there), the waves started later by the oversampler's delay
  * so the envelope meets the sound as before.
@@ -275,9 +275,15 @@ function partialsInto(
 export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   const { AC } = e;
   const ds = tone === 'ds';
-  const waves = foldedPair(e, `guitar-${tone}`, PARTIALS[tone === 'cl' ? 'cl' : 'full'], ds ? 1.15 : 1);
-  let shaper: WaveShaperNode | null = null;
   const plain = f < PLAIN_SHAPER_BELOW_HZ;
+  // through the plain shaper the jittered phases barely move the sound, so
+  // there the triangle joins the sines in one wave
+  const one = ds && plain ? waveOf(e, 'guitar-ds', PARTIALS.full, 1.15, true) : null;
+  const waves =
+    ds && plain
+      ? one && [one]
+      : foldedPair(e, `guitar-${tone}`, PARTIALS[tone === 'cl' ? 'cl' : 'full'], ds ? 1.15 : 1);
+  let shaper: WaveShaperNode | null = null;
   try {
     if (ds && waves) shaper = takeShaper(e, plain ? 'none' : '2x');
   } catch {

@@ -13,6 +13,7 @@ import {
   openGraph,
   resumeGraph,
   reverbInput,
+  waveOf,
 } from '../instruments/graph';
 import { readKey } from '../shell/store';
 
@@ -85,6 +86,8 @@ export interface PianoEngine {
   later: (fn: () => void, ms: number) => void;
   /** Only the screen's own graph is resumed; an offline one runs by itself. */
   own: boolean;
+  /** Partial waves with their weights, by tone and partial, made on first use. */
+  waves: Map<string, PeriodicWave | null>;
 }
 
 export interface EngineOptions {
@@ -102,6 +105,8 @@ export interface Voice {
   t: number;
   nodes: AudioNode[];
   e: PianoEngine;
+  /** Seconds after a lift when the oscillators stop (0.3 unless told). */
+  stopAfter?: number;
 }
 
 export const REV_KEY = 'vesk_piano_rev';
@@ -115,6 +120,10 @@ export const JITTER_S = 0.0016;
 export const HAMMER_S = 0.05;
 export const HAMMER_READ_S = 0.02;
 export const HAMMER_FREE_S = 0.3;
+/** The knock's buffer is over within 72 ms (its 50 ms, read from up to 20 ms in, and the jitter). */
+const HAMMER_FREE_SOON_S = 0.1;
+/** A lifted note is silent once its release ramp reaches 0. */
+const RELEASED_S = 0.24;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
 export const FREE_PAD_S = 0.25;
 
@@ -227,6 +236,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     jitter: opts.jitter ?? opts.rand ?? Math.random,
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     own: !!opts.own,
+    waves: new Map(),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -247,8 +257,48 @@ export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void 
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
-/** Starts one note of the current tone on an engine at time t; every node is freed after it ends. */
+/**
+ * Starts one note of the current tone on an engine at time t; every node is
+ * freed after it ends. Each stretched partial is one oscillator whose wave
+ * holds its weight, so no weight gains; a lifted note stops once silent and
+ * the hammer goes when its knock is over. Without waves, the note is built
+ * node by node.
+ */
 export function strike(e: PianoEngine, note: number, v: number, t: number): Voice {
+  const tone = TONES[curTone];
+  const waves = tone.partials.map((p, i) => waveOf(e, `${curTone}-${i}`, [[1, p.weight]]));
+  if (waves.some((w) => !w)) return strikeParts(e, note, v, t);
+  const { AC } = e;
+  const base = freqOf(note);
+  const amp = v * 0.2;
+  const nodes: AudioNode[] = [];
+  const env = AC.createGain();
+  env.gain.setValueAtTime(0.0001, t);
+  env.gain.exponentialRampToValueAtTime(amp, t + tone.att);
+  env.gain.exponentialRampToValueAtTime(0.32 * amp, t + 0.32);
+  env.gain.exponentialRampToValueAtTime(0.0001, t + tone.dur);
+  const lp = filterOf(AC, 'lowpass', filterHz(tone, base, v), 0.6);
+  env.connect(lp);
+  lp.connect(pbus(e, base, 0.34, nodes));
+  nodes.push(env, lp);
+  const end = t + tone.dur + 0.1;
+  const oscs = tone.partials.map((p, i) => {
+    const o = AC.createOscillator();
+    o.setPeriodicWave(waves[i] as PeriodicWave);
+    o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
+    o.connect(env);
+    o.start(t + e.jitter() * JITTER_S);
+    o.stop(end);
+    nodes.push(o);
+    return o;
+  });
+  hammer(e, tone, base, v, t, HAMMER_FREE_SOON_S);
+  freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
+  return { note, env, oscs, t, nodes, e, stopAfter: RELEASED_S };
+}
+
+/** The note node by node, each partial through its weight gain. */
+function strikeParts(e: PianoEngine, note: number, v: number, t: number): Voice {
   const { AC } = e;
   const tone = TONES[curTone];
   const base = freqOf(note);
@@ -276,27 +326,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
     nodes.push(o, w);
     return o;
   });
-  if (tone.hammer > 0.01) {
-    try {
-      const len = Math.max(1, Math.round(AC.sampleRate * HAMMER_S));
-      const buf = AC.createBuffer(1, len, AC.sampleRate);
-      const ch = buf.getChannelData(0);
-      for (let k = 0; k < len; k++) ch[k] = (e.rand() * 2 - 1) * (1 - k / len);
-      const src = AC.createBufferSource();
-      src.buffer = buf;
-      const bp = filterOf(AC, 'bandpass', Math.min(6000, 5 * base), 0.8);
-      const g = gainOf(AC, tone.hammer * v * 0.12);
-      src.connect(bp);
-      bp.connect(g);
-      const hammer: AudioNode[] = [src, bp, g];
-      g.connect(pbus(e, base, 0.2, hammer));
-      src.start(t + e.jitter() * JITTER_S, e.rand() * HAMMER_READ_S);
-      // the knock is over in 50 ms: its nodes go long before the string's
-      freeLater(e, hammer, (t - AC.currentTime + HAMMER_FREE_S) * 1000);
-    } catch {
-      /* a note without its hammer is still a note */
-    }
-  }
+  hammer(e, tone, base, v, t, HAMMER_FREE_S);
   freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
   return { note, env, oscs, t, nodes, e };
 }
@@ -373,6 +403,32 @@ export function scheduleAhead(
   return { stop, left: () => plan.length - next };
 }
 
+/** The hammer's knock: fresh fading noise through a band-pass, on a bus of its own; freed `free` s after t. */
+function hammer(e: PianoEngine, tone: Tone, base: number, v: number, t: number, free: number): void {
+  const { AC } = e;
+  if (tone.hammer > 0.01) {
+    try {
+      const len = Math.max(1, Math.round(AC.sampleRate * HAMMER_S));
+      const buf = AC.createBuffer(1, len, AC.sampleRate);
+      const ch = buf.getChannelData(0);
+      for (let k = 0; k < len; k++) ch[k] = (e.rand() * 2 - 1) * (1 - k / len);
+      const src = AC.createBufferSource();
+      src.buffer = buf;
+      const bp = filterOf(AC, 'bandpass', Math.min(6000, 5 * base), 0.8);
+      const g = gainOf(AC, tone.hammer * v * 0.12);
+      src.connect(bp);
+      bp.connect(g);
+      const knock: AudioNode[] = [src, bp, g];
+      g.connect(pbus(e, base, 0.2, knock));
+      src.start(t + e.jitter() * JITTER_S, e.rand() * HAMMER_READ_S);
+      // the knock is over in 50 ms: its nodes go long before the string's
+      freeLater(e, knock, (t - AC.currentTime + free) * 1000);
+    } catch {
+      /* a note without its hammer is still a note */
+    }
+  }
+}
+
 /** Lets a voice go without a click: fall to 2 % in 0.16 s, then linearly to silence by 0.24 s. */
 export function releaseVoice(voice: Voice): void {
   const { e, env, oscs } = voice;
@@ -387,14 +443,15 @@ export function releaseVoice(voice: Voice): void {
   } catch {
     /* the note then plays out along its envelope */
   }
+  const stop = voice.stopAfter ?? 0.3;
   for (const o of oscs) {
     try {
-      o.stop(t + 0.3);
+      o.stop(t + stop);
     } catch {
       /* already stopped */
     }
   }
-  freeLater(e, voice.nodes, (0.3 + FREE_PAD_S) * 1000);
+  freeLater(e, voice.nodes, (stop + FREE_PAD_S) * 1000);
 }
 
 /** Cuts a scheduled voice at once (a song stopped): its envelope off, its oscillators stopped. */
