@@ -256,8 +256,7 @@ function pageHarness() {
       decayDb,
       bandDb,
       refPeak: pRef,
-      worst: (w as unknown as { worst: unknown }).worst,
-    } as Compared;
+    };
   }
   w.Harness = { compare };
 }
@@ -311,7 +310,6 @@ test.describe('shipped voices sound as the reference builders', () => {
           };
           const r = await compare(page, c);
           const at = `${voice} ${note} at ${vel}: ${JSON.stringify(r)}`;
-          if (process.env.EQ_LOG) console.log(at);
           expect(r.refPeak, at).toBeGreaterThan(0.001);
           expect(r.diffDb, at).toBeLessThanOrEqual(-60);
           expect(Math.abs(r.peakDb), at).toBeLessThanOrEqual(0.5);
