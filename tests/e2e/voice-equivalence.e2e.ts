@@ -238,16 +238,7 @@ function pageHarness() {
         if (db(h / top) < -30) return;
         const mean = ships.reduce((a, s) => a + s[i][b], 0) / ships.length;
         const out = Math.max(db(mean / h), db(lo[i][b] / mean), 0);
-        if (out > bandDb) {
-          bandDb = out;
-          (w as unknown as { worst: unknown }).worst = [
-            i,
-            b,
-            db(lo[i][b] / top),
-            db(h / top),
-            db(mean / top),
-          ];
-        }
+        bandDb = Math.max(bandDb, out);
       });
     });
     return {
