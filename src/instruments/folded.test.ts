@@ -125,11 +125,13 @@ describe('plucks with folded waves', () => {
     },
   );
 
-  it('releases every node at the described time', () => {
+  it('releases every node once its oscillators have stopped, before the described time', () => {
     const before = new Set(ctx.connectedNodes());
     playVoice(e, 'harp', freq(72));
     const mine = () => ctx.connectedNodes().filter((n) => !before.has(n));
-    clock.advance(RELEASE_MS.harp - 1);
+    const stop = made<FakeOscillator>('oscillator')[0].stoppedAt! - 10;
+    expect(stop * 1000 + 80).toBeLessThan(RELEASE_MS.harp);
+    clock.advance(stop * 1000 + 80 - 1);
     expect(mine().length).toBeGreaterThan(0);
     clock.advance(1);
     expect(mine()).toEqual([]);

@@ -184,6 +184,8 @@ function giveShaper(e: Engine, s: WaveShaperNode): void {
 export interface PickChain {
   nodes: AudioNode[];
   shaper: WaveShaperNode | null;
+  /** Whether the pick noise may free its nodes as soon as it is silent. */
+  soon?: boolean;
 }
 
 /** Builds a note's oscillators, filters and envelope at time t, ending in the guitar bus. */
@@ -311,7 +313,7 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
     cab.connect(g);
     nodes.push(cab);
   } else lp.connect(g);
-  return { nodes, shaper };
+  return { nodes, shaper, soon: true };
 };
 
 /** The chain node by node, one oscillator per partial: the fallback, and the sound the shipped chain keeps. */
@@ -354,8 +356,8 @@ export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: numb
   if (GS.voices >= GLIMIT) return false;
   const t = e.AC.currentTime;
   const p = Math.min(0.16, Math.max(0.02, peak ?? 0.11)) * 0.72 * (0.62 + 0.42 * VEL);
-  const { nodes, shaper } = buildPick(e, f, tone, dur, p, t);
-  if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011);
+  const { nodes, shaper, soon } = buildPick(e, f, tone, dur, p, t);
+  if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011, soon);
   GS.voices++;
   e.later(
     () => {

@@ -2,7 +2,7 @@
 // shipped voices must keep. Only render checks and benchmarks use them.
 import { dieAt, type Engine, VEL, vbus } from './engine';
 import { gainOf } from './graph';
-import { blockRate, drumHit, env, jitter, noiseHit, PLUCK_PARTIALS, playVoice } from './voices';
+import { blockRate, drumKit, env, jitter, noiseHit, PLUCK_PARTIALS, playVoice } from './voices';
 
 export function pluckRef(
   e: Engine,
@@ -52,5 +52,7 @@ export function playVoiceRef(e: Engine, inst: string, f: number): void {
   else playVoice(e, inst, f);
 }
 
-/** The drum kit is built as described already. */
-export const drumHitRef = drumHit;
+/** The drum kit with every part keeping its nodes the described 0.25 s after it ends. */
+export function drumHitRef(e: Engine, kind: string, level?: number): void {
+  drumKit(e, kind, level, false);
+}

@@ -38,6 +38,9 @@ export function env(g: GainNode, t: number): AudioParam {
   return g.gain;
 }
 
+/** After its sources stop, a burst or sweep is silent within a few ms (its filters ring that short). */
+const SOON_S = 0.08;
+
 export function noiseHit(
   e: Engine,
   t: number,
@@ -46,6 +49,7 @@ export function noiseHit(
   q: number,
   peak: number,
   dur: number,
+  soon = false,
 ): void {
   if (!e.NOISE) return;
   const { AC } = e;
@@ -74,10 +78,18 @@ export function noiseHit(
   src.start(t + jitter(e), from);
   src.stop(t + dur + 0.05);
   nodes.push(src, flt, top, g);
-  dieAt(e, nodes, (dur + 0.25) * 1000);
+  dieAt(e, nodes, (dur + (soon ? SOON_S : 0.25)) * 1000);
 }
 
-export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number, peak: number): void {
+export function sweep(
+  e: Engine,
+  t: number,
+  f0: number,
+  f1: number,
+  dur: number,
+  peak: number,
+  soon = false,
+): void {
   const { AC } = e;
   const nodes: AudioNode[] = [];
   const o = AC.createOscillator();
@@ -94,7 +106,7 @@ export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number,
   o.start(t + jitter(e));
   o.stop(t + dur + 0.05);
   nodes.push(o, g);
-  dieAt(e, nodes, (dur + 0.25) * 1000);
+  dieAt(e, nodes, (dur + (soon ? SOON_S : 0.25)) * 1000);
 }
 
 export const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
@@ -138,6 +150,7 @@ export function pluck(
   const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
   // the harmonic sines into one filter are one oscillator; the triangle keeps its own
   const waves = foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  const soon = !!waves;
   if (waves) {
     for (const wave of waves) {
       const o = AC.createOscillator();
@@ -164,8 +177,9 @@ export function pluck(
   lp.connect(g);
   g.connect(bus);
   nodes.push(lp, g);
-  dieAt(e, nodes, (dur + 0.4) * 1000);
-  noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026);
+  // the folded note's nodes go once its oscillators have stopped
+  dieAt(e, nodes, (dur + (soon ? 0.05 + SOON_S : 0.4)) * 1000);
+  noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026, soon);
 }
 
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
@@ -300,31 +314,36 @@ export function bell(e: Engine, f: number): void {
   noiseHit(e, t, 'highpass', 5200, 0.7, 0.045 * (0.6 + 0.4 * VEL), 0.04);
 }
 
-/** One hit of the kit at the current time; level 0 or missing plays at 1. */
+/** One hit of the kit at the current time; level 0 or missing plays at 1. Its nodes go once it is silent. */
 export function drumHit(e: Engine, kind: string, level?: number): void {
+  drumKit(e, kind, level, true);
+}
+
+/** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
+export function drumKit(e: Engine, kind: string, level: number | undefined, soon: boolean): void {
   const v = level || 1;
   const t = e.AC.currentTime;
   switch (kind) {
     case 'kick':
-      sweep(e, t, 150, 46, 0.36, 0.44 * v);
-      noiseHit(e, t, 'lowpass', 240, 1, 0.1 * v, 0.05);
+      sweep(e, t, 150, 46, 0.36, 0.44 * v, soon);
+      noiseHit(e, t, 'lowpass', 240, 1, 0.1 * v, 0.05, soon);
       break;
     case 'snare':
-      noiseHit(e, t, 'bandpass', 1900, 0.8, 0.32 * v, 0.2);
-      sweep(e, t, 220, 170, 0.13, 0.16 * v);
+      noiseHit(e, t, 'bandpass', 1900, 0.8, 0.32 * v, 0.2, soon);
+      sweep(e, t, 220, 170, 0.13, 0.16 * v, soon);
       break;
     case 'hat':
-      noiseHit(e, t, 'highpass', 7600, 0.9, 0.12 * v, 0.06);
+      noiseHit(e, t, 'highpass', 7600, 0.9, 0.12 * v, 0.06, soon);
       break;
     case 'openhat':
-      noiseHit(e, t, 'highpass', 7000, 0.9, 0.11 * v, 0.42);
+      noiseHit(e, t, 'highpass', 7000, 0.9, 0.11 * v, 0.42, soon);
       break;
     case 'tom':
-      sweep(e, t, 230, 110, 0.3, 0.27 * v);
-      noiseHit(e, t, 'bandpass', 400, 0.7, 0.06 * v, 0.1);
+      sweep(e, t, 230, 110, 0.3, 0.27 * v, soon);
+      noiseHit(e, t, 'bandpass', 400, 0.7, 0.06 * v, 0.1, soon);
       break;
     case 'crash':
-      noiseHit(e, t, 'highpass', 4200, 0.6, 0.16 * v, 1.4);
+      noiseHit(e, t, 'highpass', 4200, 0.6, 0.16 * v, 1.4, soon);
       break;
     default:
       break;
