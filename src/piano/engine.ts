@@ -266,7 +266,7 @@ export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void 
  */
 export function strike(e: PianoEngine, note: number, v: number, t: number): Voice {
   const tone = TONES[curTone];
-  const waves = tone.partials.map((p, i) => waveOf(e, `${curTone}-${i}`, [[1, p.weight]]));
+  const waves = tone.partials.map((p) => waveOf(e, `sine-${p.weight}`, [[1, p.weight]]));
   if (waves.some((w) => !w)) return strikeParts(e, note, v, t);
   const { AC } = e;
   const base = freqOf(note);
