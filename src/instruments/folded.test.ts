@@ -14,7 +14,7 @@ import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
 import { foldedWave } from './graph';
 import { GS, gpick, PARTIALS, resetGuitar } from './guitar';
-import { playVoice, RELEASE_MS } from './voices';
+import { drumHit, playVoice, RELEASE_MS } from './voices';
 
 let ctx: FakeAudioContext;
 let clock: Clock;
@@ -132,6 +132,22 @@ describe('plucks with folded waves', () => {
     const stop = made<FakeOscillator>('oscillator')[0].stoppedAt! - 10;
     expect(stop * 1000 + 80).toBeLessThan(RELEASE_MS.harp);
     clock.advance(stop * 1000 + 80 - 1);
+    expect(mine().length).toBeGreaterThan(0);
+    clock.advance(1);
+    expect(mine()).toEqual([]);
+  });
+});
+
+describe('drums where the shipped voices are built', () => {
+  it.each([
+    ['crash', 1400],
+    ['kick', 360],
+    ['hat', 60],
+  ])('a %s frees its nodes 80 ms after its envelope ends', (kind, ms) => {
+    const before = new Set(ctx.connectedNodes());
+    drumHit(e, kind, 1);
+    const mine = () => ctx.connectedNodes().filter((n) => !before.has(n));
+    clock.advance(ms + 80 - 1);
     expect(mine().length).toBeGreaterThan(0);
     clock.advance(1);
     expect(mine()).toEqual([]);

@@ -38,7 +38,7 @@ export function env(g: GainNode, t: number): AudioParam {
   return g.gain;
 }
 
-/** After its sources stop, a burst or sweep is silent within a few ms (its filters ring that short). */
+/** A burst or sweep is silent 30 ms after its sources stop (its filters ring far shorter): free it then. */
 const SOON_S = 0.08;
 
 export function noiseHit(
@@ -314,9 +314,13 @@ export function bell(e: Engine, f: number): void {
   noiseHit(e, t, 'highpass', 5200, 0.7, 0.045 * (0.6 + 0.4 * VEL), 0.04);
 }
 
-/** One hit of the kit at the current time; level 0 or missing plays at 1. Its nodes go once it is silent. */
+/**
+ * One hit of the kit at the current time; level 0 or missing plays at 1. Its
+ * nodes go once it is silent, except on a platform the shipped voices fall
+ * back on (no wave constructor), where everything stays as described.
+ */
 export function drumHit(e: Engine, kind: string, level?: number): void {
-  drumKit(e, kind, level, true);
+  drumKit(e, kind, level, typeof (globalThis as { PeriodicWave?: unknown }).PeriodicWave === 'function');
 }
 
 /** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
