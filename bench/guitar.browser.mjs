@@ -3,25 +3,35 @@
 // every 300 ms, all on the distortion tone. Timers and node releases run on the
 // offline clock by suspending the render, so the voice limit and the shaper
 // pool see what a phone's would. Reports the render speed as a multiple of real
-// time, the peak of sounding guitar voices and the shapers made in total.
-import { bestOf, bundleEntry, openWithBundle, printTiming } from './offline-lib.mjs';
+// time for the reference chain (one oscillator per partial, the 2× shaper) and
+// the shipped one, the peak of sounding guitar voices and the shapers made.
+import { bundleEntry, openWithBundle, printSideBySide, sideBySide } from './offline-lib.mjs';
 
 export default async ({ browser, baseURL }) => {
   const code = await bundleEntry('src/instruments/guitar-offline.ts', 'G');
   const page = await openWithBundle(browser, baseURL + '/guitar.html', code);
-  const { runs, best } = await bestOf(page, async () => {
+  const both = await sideBySide(page, async ({ ref }) => {
     const G = window.G;
+    const watch = window.OfflineKit.watchConnections;
     const RATE = 48000;
     const PLAY_S = 60;
     const TOTAL_S = 63;
     const ctx = new OfflineAudioContext(2, RATE * TOTAL_S, RATE);
 
     // Timers on the offline clock: one suspend per render quantum that has work.
+    const w = watch(ctx);
     let peakVoices = 0;
     let peakPooled = 0;
+    let peak = 0;
+    let kinds = [];
     const at = window.OfflineKit.quantumTimers(ctx, TOTAL_S, () => {
       peakVoices = Math.max(peakVoices, G.GS.voices);
       peakPooled = Math.max(peakPooled, e.shapers.length);
+      const n = w.connected();
+      if (n > peak) {
+        peak = n;
+        kinds = w.byKind();
+      }
     });
     const clock = {
       setTimeout: (fn, ms) => at(ctx.currentTime + ms / 1000, fn),
@@ -42,6 +52,7 @@ export default async ({ browser, baseURL }) => {
     const e = G.makeEngine(ctx, { later: (fn, ms) => at(ctx.currentTime + ms / 1000, fn) });
     G.resetGuitar();
     G.useGuitarClock(clock, () => e);
+    G.useGuitarBuilder(ref ? G.partialChain : undefined);
     G.GS.tone = 'ds';
     G.GS.bpm = 120;
     G.setVel(0.85);
@@ -70,6 +81,8 @@ export default async ({ browser, baseURL }) => {
     const ms = performance.now() - t0;
     const made = G.GS.shapersMade;
     G.useGuitarClock();
+    G.useGuitarBuilder();
+    w.restore();
     return {
       ms,
       speed: (TOTAL_S * 1000) / ms,
@@ -79,21 +92,26 @@ export default async ({ browser, baseURL }) => {
       endVoices,
       strums,
       pool: G.POOL_MAX,
+      kinds,
     };
   });
   await page.close();
-  const worstMade = Math.max(...runs.map((r) => r.made));
-  const limit = best.pool + Math.max(...runs.map((r) => r.peakVoices));
-  printTiming(
-    runs,
-    best,
+  const { runs, best } = both.ship;
+  const all = [...both.ref.runs, ...runs];
+  const worstMade = Math.max(...all.map((r) => r.made));
+  const limit = best.pool + Math.max(...all.map((r) => r.peakVoices));
+  printSideBySide(
+    both,
     `63 s (60 s of accompaniment + metronome at 120 bpm, ${best.strums} extra strums, distortion)`,
-    '≥ 30×',
+    '≥ 10×',
+    '≥ 3×',
   );
   console.log(`| peak guitar voices | ${best.peakVoices} | ≤ 45 |`);
   console.log(
     `| shapers made in total (worst run) | ${worstMade} | ≤ ${limit} (pool ${best.pool} + peak voices) |`,
   );
   console.log(`| idle shapers pooled at most | ${best.peakPooled} | ≤ ${best.pool} |`);
-  console.log(`| voices still counted after dying away | ${best.endVoices} | 0 |`);
+  console.log(
+    `| voices still counted after dying away (worst run) | ${Math.max(...all.map((r) => r.endVoices))} | 0 |`,
+  );
 };

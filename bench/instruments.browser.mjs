@@ -2,14 +2,17 @@
 // every second over the running drum beat, reverb at 62 %, 30 s of playing and
 // 4 s to die away. Notes and node releases are placed on the offline clock by
 // suspending the render, so the graph sees what a phone's would. Reports the
-// render speed as a multiple of real time and the connected-node counts.
-import { bestOf, bundleEntry, openWithBundle, printNodes, printTiming } from './offline-lib.mjs';
+// render speed as a multiple of real time and the connected-node counts, for
+// the reference voices (one oscillator per partial) and the shipped ones.
+import { bundleEntry, openWithBundle, printNodes, printSideBySide, sideBySide } from './offline-lib.mjs';
 
 export default async ({ browser, baseURL }) => {
   const code = await bundleEntry('src/instruments/offline.ts', 'V');
   const page = await openWithBundle(browser, baseURL + '/harp.html', code);
-  const { runs, best } = await bestOf(page, async () => {
+  const both = await sideBySide(page, async ({ ref }) => {
     const V = window.V;
+    const drumHit = ref ? V.drumHitRef : V.drumHit;
+    const playVoice = ref ? V.playVoiceRef : V.playVoice;
     const RATE = 48000;
     const PLAY_S = 30;
     const TOTAL_S = 34;
@@ -21,8 +24,13 @@ export default async ({ browser, baseURL }) => {
 
     // Timers on the offline clock: one suspend per render quantum.
     let peak = 0;
+    let kinds = [];
     const at = K.quantumTimers(ctx, TOTAL_S, () => {
-      peak = Math.max(peak, connected());
+      const n = connected();
+      if (n > peak) {
+        peak = n;
+        kinds = watch.byKind();
+      }
     });
     const e = V.makeEngine(ctx, { later: (fn, ms) => at(ctx.currentTime + ms / 1000, fn) });
     const own = connected();
@@ -33,9 +41,9 @@ export default async ({ browser, baseURL }) => {
     for (let t = 0.26; t < PLAY_S; t += 0.26) {
       at(t, () => {
         V.setVel(0.85);
-        V.drumHit(e, BEAT[step % 8], 0.8);
+        drumHit(e, BEAT[step % 8], 0.8);
         step++;
-        if (step % 8 === 0) V.drumHit(e, 'kick', 0.75);
+        if (step % 8 === 0) drumHit(e, 'kick', 0.75);
       });
     }
     const HARP = [60, 62, 64, 65, 67, 69, 71, 72, 74, 76, 77, 79];
@@ -43,7 +51,7 @@ export default async ({ browser, baseURL }) => {
       HARP.forEach((n, i) => {
         at(s + 0.05 + i * 0.025, () => {
           V.setVel(0.6 + 0.03 * i);
-          V.playVoice(e, 'harp', V.freq(n));
+          playVoice(e, 'harp', V.freq(n));
         });
       });
     }
@@ -56,9 +64,14 @@ export default async ({ browser, baseURL }) => {
     await ctx.startRendering();
     const ms = performance.now() - t0;
     watch.restore();
-    return { ms, speed: (TOTAL_S * 1000) / ms, peak, end, own, notes: PLAY_S * 12 + step };
+    return { ms, speed: (TOTAL_S * 1000) / ms, peak, end, own, kinds, notes: PLAY_S * 12 + step };
   });
   await page.close();
-  printTiming(runs, best, `34 s (30 s playing, ${best.notes} notes and hits, reverb 62 %)`, '≥ 40×');
-  printNodes(best);
+  printSideBySide(
+    both,
+    `34 s (30 s playing, ${both.ship.best.notes} notes and hits, reverb 62 %)`,
+    '≥ 10×',
+    '≥ 2×',
+  );
+  printNodes(both.ship.best);
 };

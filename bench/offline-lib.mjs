@@ -56,6 +56,13 @@ function pageKit() {
           for (const s of outs.values()) if (s.size > 0) n++;
           return n;
         },
+        /** Connected nodes by kind (constructor name), most first. */
+        byKind() {
+          const k = {};
+          for (const [node, s] of outs)
+            if (s.size > 0) k[node.constructor.name] = (k[node.constructor.name] ?? 0) + 1;
+          return Object.entries(k).sort((a, b) => b[1] - a[1]);
+        },
         restore() {
           proto.connect = conn;
           proto.disconnect = disc;
@@ -99,11 +106,49 @@ export async function openWithBundle(browser, url, code) {
   return page;
 }
 
-/** Runs the render `times` times; returns every run and the fastest (by `speed`). */
-export async function bestOf(page, render, times = 3) {
+/** Runs the render `times` times with `arg`; returns every run and the fastest (by `speed`). */
+export async function bestOf(page, render, times = 3, arg = undefined) {
   const runs = [];
-  for (let run = 0; run < times; run++) runs.push(await page.evaluate(render));
+  for (let run = 0; run < times; run++) runs.push(await page.evaluate(render, arg));
   return { runs, best: runs.reduce((a, b) => (b.speed > a.speed ? b : a)) };
+}
+
+/**
+ * The same render with the reference builders and the shipped ones, taking
+ * turns so a change in the machine's load falls on both alike; `render` gets
+ * { ref } and returns at least { ms, speed }.
+ */
+export async function sideBySide(page, render, times = 3) {
+  const ref = [];
+  const ship = [];
+  for (let run = 0; run < times; run++) {
+    ref.push(await page.evaluate(render, { ref: true }));
+    ship.push(await page.evaluate(render, { ref: false }));
+  }
+  const best = (runs) => runs.reduce((a, b) => (b.speed > a.speed ? b : a));
+  return { ref: { runs: ref, best: best(ref) }, ship: { runs: ship, best: best(ship) } };
+}
+
+/** Rows for both builders' speeds and their ratio. */
+export function printSideBySide({ ref, ship }, rendered, target, ratioTarget) {
+  const row = (name, { runs, best }) =>
+    console.log(
+      `| ${name}: render time (best of ${runs.length}) | ${best.ms.toFixed(0)} ms (runs: ${runs.map((r) => r.ms.toFixed(0)).join(', ')}) | |`,
+    );
+  console.log('| measure | value | target |');
+  console.log('|---|---|---|');
+  console.log(`| rendered | ${rendered} | |`);
+  row('reference builders', ref);
+  row('shipped builders', ship);
+  console.log(`| reference speed | ${ref.best.speed.toFixed(1)}× real time | |`);
+  console.log(`| shipped speed | ${ship.best.speed.toFixed(1)}× real time | ${target} |`);
+  console.log(
+    `| shipped against reference | ${(ship.best.speed / ref.best.speed).toFixed(2)}× faster | ${ratioTarget} |`,
+  );
+  if (ship.best.kinds)
+    console.log(
+      `| shipped connected nodes at the peak, by kind | ${ship.best.kinds.map(([k, n]) => `${k} ${n}`).join(', ')} | |`,
+    );
 }
 
 /** The table head and the render time and speed rows. */

@@ -1,15 +1,16 @@
 // The piano under load, rendered offline in Chromium: the longest song with
-// its accompaniment placed on the clock at once (as the screen does), plus
+// its accompaniment (the reference places it on the clock at once with notes
+// built node by node; the shipped screen places it a window ahead), plus
 // ten-finger chords every 250 ms played and lifted by hand on the piano tone,
 // reverb at 42 %, then time for everything to die away. Key presses, lifts and
 // node releases run on the offline clock by suspending the render. Reports the
 // render speed as a multiple of real time and the connected-node counts.
-import { bestOf, bundleEntry, openWithBundle, printNodes, printTiming } from './offline-lib.mjs';
+import { bundleEntry, openWithBundle, printNodes, printSideBySide, sideBySide } from './offline-lib.mjs';
 
 export default async ({ browser, baseURL }) => {
   const code = await bundleEntry('src/piano/offline.ts', 'P');
   const page = await openWithBundle(browser, baseURL + '/piano-play.html', code);
-  const { runs, best } = await bestOf(page, async () => {
+  const both = await sideBySide(page, async ({ ref }) => {
     const P = window.P;
     const RATE = 48000;
     const song = P.SONGS.reduce((a, b) => (P.songSec(b) > P.songSec(a) ? b : a));
@@ -23,20 +24,46 @@ export default async ({ browser, baseURL }) => {
 
     // Timers on the offline clock: one suspend per render quantum.
     let peak = 0;
+    let kinds = [];
     const at = K.quantumTimers(ctx, TOTAL_S, () => {
-      peak = Math.max(peak, connected());
+      const n = connected();
+      if (n > peak) {
+        peak = n;
+        kinds = watch.byKind();
+      }
     });
     P.resetEngine();
     P.setRevPct(42);
     const e = P.makePianoEngine(ctx, { later: (fn, ms) => at(ctx.currentTime + ms / 1000, fn) });
     P.useEngine(e);
     P.setTone('piano');
+    P.useStrike(ref ? P.strikeRef : undefined);
     const own = connected();
 
-    // the song, all at once from its zero, as the screen schedules it
+    // the song from its zero: all at once, or a window ahead on the offline clock
     const ghosts = [];
     const plan = P.songPlan(song);
-    for (const s of plan.strikes) P.noteOn(s.note, s.vel, 0.12 + s.at, ghosts);
+    if (ref) for (const s of plan.strikes) P.noteOn(s.note, s.vel, 0.12 + s.at, ghosts);
+    else {
+      const clock = {
+        every: (fn, ms) => {
+          const id = { live: true };
+          const tick = () => {
+            if (!id.live) return;
+            fn();
+            at(ctx.currentTime + ms / 1000, tick);
+          };
+          at(ctx.currentTime + ms / 1000, tick);
+          return id;
+        },
+        cancel: (id) => {
+          if (id) id.live = false;
+        },
+        hidden: () => false,
+        onHide: () => () => {},
+      };
+      P.scheduleAhead(e, plan.strikes, 0.12, ghosts, clock);
+    }
 
     // ten fingers every 250 ms, lifted just before the next chord
     const CHORDS = [
@@ -67,6 +94,7 @@ export default async ({ browser, baseURL }) => {
     const ms = performance.now() - t0;
     watch.restore();
     P.useEngine(null);
+    P.useStrike();
     return {
       ms,
       total: TOTAL_S,
@@ -76,15 +104,18 @@ export default async ({ browser, baseURL }) => {
       peak,
       end,
       own,
+      kinds,
       notes: plan.strikes.length + chords * 10,
     };
   });
   await page.close();
-  printTiming(
-    runs,
-    best,
+  const best = both.ship.best;
+  printSideBySide(
+    both,
     `${best.total} s (《${best.title}》 ${best.play.toFixed(1)} s with chords, ten-finger chords every 250 ms, ${best.notes} notes, reverb 42 %)`,
-    '≥ 30×',
+    '≥ 10×',
+    '≥ 2×',
   );
+  console.log(`| reference: peak connected nodes | ${both.ref.best.peak} | |`);
   printNodes(best);
 };

@@ -26,17 +26,22 @@ export interface Engine {
   REV: GainNode | null;
   SEND: GainNode | null;
   WETN: GainNode | null;
-  /** Uniform source in [0, 1) for jitter, noise and read offsets. */
+  /** Uniform source in [0, 1) for noise and read offsets. */
   rand: () => number;
+  /** Uniform source in [0, 1) for start jitter; the same as `rand` unless told. */
+  jitter: () => number;
   /** One-shot timer for releasing nodes (ms). */
   later: (fn: () => void, ms: number) => void;
   /** Guitar bus and its idle distortion shapers: tied to this graph, filled on first use. */
   gbus: GainNode | null;
   shapers: WaveShaperNode[];
+  /** Folded partial waves by name, made on first use; null where the platform has none. */
+  waves: Map<string, PeriodicWave | null>;
 }
 
 export interface EngineOptions {
   rand?: () => number;
+  jitter?: () => number;
   later?: (fn: () => void, ms: number) => void;
 }
 
@@ -125,9 +130,11 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     SEND: null,
     WETN: null,
     rand: opts.rand ?? Math.random,
+    jitter: opts.jitter ?? opts.rand ?? Math.random,
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     gbus: null,
     shapers: [],
+    waves: new Map(),
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {

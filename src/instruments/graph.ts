@@ -171,6 +171,89 @@ export function noteBus(e: BusTarget, pan: number | null, send: number, nodes: A
   return bus;
 }
 
+/** Harmonics a wave table holds at the usual rates (a table of 4096 points). */
+const WAVE_HARMONICS = 2048;
+
+/** (ratio, weight) pairs; a folded wave needs whole-number ratios. */
+export type Partials = readonly (readonly [number, number])[];
+
+/**
+ * Harmonic partials folded into one periodic wave at their own weights, all
+ * times `scale`, starting at phase 0 as separate oscillators would: the first
+ * a triangle (with `triangle`; its odd harmonics at the peak of 1 the
+ * platform gives its own triangle), the others sines. Only the wave constructor is
+ * trusted to keep weights unnormalised; without it, null, and the voice keeps
+ * one oscillator per partial.
+ */
+export function foldedWave(
+  AC: BaseAudioContext,
+  partials: Partials,
+  scale = 1,
+  triangle = false,
+): PeriodicWave | null {
+  const PW = (globalThis as { PeriodicWave?: typeof PeriodicWave }).PeriodicWave;
+  if (typeof PW !== 'function') return null;
+  const n = WAVE_HARMONICS;
+  const real = new Float32Array(n);
+  const imag = new Float32Array(n);
+  let triPeak = 0;
+  for (let k = 1; k < n; k += 2) triPeak += 8 / (Math.PI * Math.PI * k * k);
+  partials.forEach(([ratio, w], i) => {
+    if (!Number.isInteger(ratio) || ratio < 1) throw new RangeError('not a harmonic');
+    if (!triangle || i > 0) {
+      if (ratio < n) imag[ratio] += w * scale;
+      return;
+    }
+    for (let k = 1; k * ratio < n; k += 2) {
+      const sign = k % 4 === 1 ? 1 : -1;
+      imag[k * ratio] += (sign * w * scale * 8) / (Math.PI * Math.PI * k * k * triPeak);
+    }
+  });
+  try {
+    return new PW(AC, { real, imag, disableNormalization: true });
+  } catch {
+    return null;
+  }
+}
+
+/** An engine's folded wave by name, made once; null where the platform has none. */
+export function waveOf(
+  e: { AC: BaseAudioContext; waves: Map<string, PeriodicWave | null> },
+  key: string,
+  partials: Partials,
+  scale = 1,
+  triangle = false,
+): PeriodicWave | null {
+  let w = e.waves.get(key);
+  if (w === undefined) {
+    try {
+      w = foldedWave(e.AC, partials, scale, triangle);
+    } catch {
+      w = null;
+    }
+    e.waves.set(key, w);
+  }
+  return w;
+}
+
+/**
+ * A voice's partials as two oscillators: the triangle on its own, the sines
+ * above it folded into one wave. The triangle keeps its own start jitter:
+ * its odd harmonics meet sine partials of the same frequency, and their
+ * jittered phases set how loud those come out. Null where the platform cannot
+ * make the waves.
+ */
+export function foldedPair(
+  e: { AC: BaseAudioContext; waves: Map<string, PeriodicWave | null> },
+  key: string,
+  partials: Partials,
+  scale = 1,
+): [PeriodicWave, PeriodicWave] | null {
+  const tri = waveOf(e, `${key}-tri`, partials.slice(0, 1), scale, true);
+  const up = waveOf(e, `${key}-up`, partials.slice(1), scale);
+  return tri && up ? [tri, up] : null;
+}
+
 /** Disconnects every node; one failing node does not keep the others. */
 export function disconnectAll(nodes: Iterable<AudioNode>): void {
   for (const n of nodes) {

@@ -1,15 +1,18 @@
 // The engine and the guitar in one entry, for rendering the guitar into an
-// offline graph in the browser (the benchmark bundles this file; no screen
-// loads it).
-export { makeEngine, setVel, setWetPct } from './engine';
+// offline graph in the browser (render checks and the benchmark bundle this
+// file; no screen loads it). The node-by-node chain rides along as the reference.
+export { freq, makeEngine, setVel, setWetPct } from './engine';
 export {
   fr,
   GLIMIT,
   GS,
   gLoopToggle,
+  gpick,
   gstrum,
   metroToggle,
   POOL_MAX,
+  partialChain,
   resetGuitar,
+  useGuitarBuilder,
   useGuitarClock,
 } from './guitar';

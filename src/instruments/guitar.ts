@@ -3,7 +3,7 @@
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
-import { disconnectAll } from './graph';
+import { disconnectAll, foldedPair, waveOf } from './graph';
 import { noiseHit } from './voices';
 
 /** Open strings, low E (0) to high e (5). */
@@ -65,7 +65,7 @@ export const BPM_MIN = 50;
 export const BPM_MAX = 180;
 export const CAPO_MAX = 7;
 
-const PARTIALS: Record<'cl' | 'full', [number, number][]> = {
+export const PARTIALS: Record<'cl' | 'full', [number, number][]> = {
   cl: [
     [1, 1],
     [2, 0.18],
@@ -135,7 +135,7 @@ export function resetGuitar(): void {
 
 // ---- The voice ----
 
-function gbusOf(e: Engine): GainNode {
+export function gbusOf(e: Engine): GainNode {
   if (!e.gbus) {
     const g = e.AC.createGain();
     g.gain.value = 0.7;
@@ -161,13 +161,13 @@ export function distCurve(): Float32Array<ArrayBuffer> {
   return c;
 }
 
-function takeShaper(e: Engine): WaveShaperNode {
-  const pooled = e.shapers.pop();
-  if (pooled) return pooled;
-  const s = e.AC.createWaveShaper();
-  s.curve = distCurve();
-  s.oversample = '2x';
-  GS.shapersMade++;
+export function takeShaper(e: Engine, over: OverSampleType): WaveShaperNode {
+  const s = e.shapers.pop() ?? e.AC.createWaveShaper();
+  if (!s.curve) {
+    s.curve = distCurve();
+    GS.shapersMade++;
+  }
+  s.oversample = over;
   return s;
 }
 
@@ -180,45 +180,156 @@ function giveShaper(e: Engine, s: WaveShaperNode): void {
   if (e.shapers.length < POOL_MAX) e.shapers.push(s);
 }
 
-/** One guitar note at the graph's current time; false when the voice limit drops it. */
-export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: number): boolean {
-  if (GS.voices >= GLIMIT) return false;
-  const { AC } = e;
-  const t = AC.currentTime;
-  const p = Math.min(0.16, Math.max(0.02, peak ?? 0.11)) * 0.72 * (0.62 + 0.42 * VEL);
-  const nodes: AudioNode[] = [];
-  const lp = AC.createBiquadFilter();
+/** What a note's chain builder returns: every node to free, and the pooled shaper if it took one. */
+export interface PickChain {
+  nodes: AudioNode[];
+  shaper: WaveShaperNode | null;
+  /** Whether the pick noise may free its nodes as soon as it is silent. */
+  soon?: boolean;
+}
+
+/** Builds a note's oscillators, filters and envelope at time t, ending in the guitar bus. */
+export type PickBuilder = (e: Engine, f: number, tone: Tone, dur: number, p: number, t: number) => PickChain;
+
+/** The note's envelope, all values times k (a gain folded into it), into the guitar bus. */
+function envelope(e: Engine, t: number, dur: number, p: number, k = 1): GainNode {
+  const g = e.AC.createGain();
+  g.gain.setValueAtTime(0.0001 * k, t);
+  g.gain.exponentialRampToValueAtTime(p * k, t + 0.005);
+  g.gain.exponentialRampToValueAtTime(0.0001 * k, t + dur);
+  g.connect(gbusOf(e));
+  return g;
+}
+
+/** The darkening low-pass of the clean and acoustic tones, or the fixed one before the distortion. */
+export function pickFilter(e: Engine, f: number, tone: Tone, dur: number, t: number): BiquadFilterNode {
+  const lp = e.AC.createBiquadFilter();
   lp.type = 'lowpass';
   if (tone === 'ds') {
     lp.frequency.value = 2600;
     lp.Q.value = 0.9;
-  } else {
-    lp.Q.value = 1;
-    try {
-      // block-rate is plenty for a slow darkening sweep and much cheaper
-      lp.frequency.automationRate = 'k-rate';
-    } catch {
-      /* sample-accurate it is */
-    }
-    lp.frequency.setValueAtTime(Math.min(12000, f * (6.5 + 4 * VEL)), t);
-    lp.frequency.exponentialRampToValueAtTime(Math.max(380, 1.5 * f), t + 0.6 * dur);
+    return lp;
   }
-  const g = AC.createGain();
-  g.gain.setValueAtTime(0.0001, t);
-  g.gain.exponentialRampToValueAtTime(p, t + 0.005);
-  g.gain.exponentialRampToValueAtTime(0.0001, t + dur);
-  g.connect(gbusOf(e));
+  lp.Q.value = 1;
+  try {
+    // block-rate is plenty for a slow darkening sweep and much cheaper
+    lp.frequency.automationRate = 'k-rate';
+  } catch {
+    /* sample-accurate it is */
+  }
+  lp.frequency.setValueAtTime(Math.min(12000, f * (6.5 + 4 * VEL)), t);
+  lp.frequency.exponentialRampToValueAtTime(Math.max(380, 1.5 * f), t + 0.6 * dur);
+  return lp;
+}
+
+/** The cabinet after the distortion shaper. */
+export function cabinet(e: Engine): BiquadFilterNode {
+  const cab = e.AC.createBiquadFilter();
+  cab.type = 'lowpass';
+  cab.frequency.value = 4200;
+  cab.Q.value = 0.6;
+  return cab;
+}
+
+/**
+ * Chromium's 2× oversampled shaper delays its output by one render quantum;
+ * the plain shaper does not, so the wave starts that much later instead.
+ */
+const OVERSAMPLE_LATENCY_FRAMES = 128;
+/**
+ * Below this the distortion's aliasing without oversampling stays far under
+ * the sound (the cabinet takes the rest); higher notes keep the 2× shaper.
+ */
+export const PLAIN_SHAPER_BELOW_HZ = 500;
+
+/** Separate partials, as described: where the platform cannot make the folded wave. */
+function partialsInto(
+  e: Engine,
+  f: number,
+  tone: Tone,
+  dur: number,
+  t: number,
+  to: AudioNode,
+  nodes: AudioNode[],
+) {
+  PARTIALS[tone === 'cl' ? 'cl' : 'full'].forEach(([ratio, w], i) => {
+    const o = e.AC.createOscillator();
+    o.type = i === 0 ? 'triangle' : 'sine';
+    o.frequency.value = f * ratio;
+    const wg = e.AC.createGain();
+    wg.gain.value = w;
+    o.connect(wg);
+    wg.connect(to);
+    o.start(t + e.jitter() * 0.0016);
+    o.stop(t + dur + 0.05);
+    nodes.push(o, wg);
+  });
+}
+
+/**
+ * The shipped chain: the triangle and the harmonic sines above it are two
+ * oscillators with their weights in their waves; on the distortion tone
+ * below 500 Hz they are one. The distortion's pre-gain rides in that wave and its post-gain in the envelope; below 500 Hz its
+ * shaper runs without oversampling (what the oversampling removed lies far
+ * under the sound there), the waves started later by the oversampler's delay
+ * so the envelope meets the sound as before.
+ */
+export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
+  const { AC } = e;
+  const ds = tone === 'ds';
+  const plain = f < PLAIN_SHAPER_BELOW_HZ;
+  // through the plain shaper the jittered phases barely move the sound, so
+  // there the triangle joins the sines in one wave
+  const one = ds && plain ? waveOf(e, 'guitar-ds', PARTIALS.full, 1.15, true) : null;
+  const waves =
+    ds && plain
+      ? one && [one]
+      : foldedPair(e, `guitar-${tone}`, PARTIALS[tone === 'cl' ? 'cl' : 'full'], ds ? 1.15 : 1);
+  let shaper: WaveShaperNode | null = null;
+  try {
+    if (ds && waves) shaper = takeShaper(e, plain ? 'none' : '2x');
+  } catch {
+    shaper = null;
+  }
+  if (!waves || (ds && !shaper)) return partialChain(e, f, tone, dur, p, t);
+  const nodes: AudioNode[] = [];
+  const lp = pickFilter(e, f, tone, dur, t);
+  const g = envelope(e, t, dur, p, ds ? 1.05 : 1);
+  const late = ds && plain ? OVERSAMPLE_LATENCY_FRAMES / AC.sampleRate : 0;
+  for (const wave of waves) {
+    const o = AC.createOscillator();
+    o.setPeriodicWave(wave);
+    o.frequency.value = f;
+    o.connect(lp);
+    o.start(t + late + e.jitter() * 0.0016);
+    o.stop(t + late + dur + 0.05);
+    nodes.push(o);
+  }
+  nodes.push(lp, g);
+  if (shaper) {
+    const cab = cabinet(e);
+    lp.connect(shaper);
+    shaper.connect(cab);
+    cab.connect(g);
+    nodes.push(cab);
+  } else lp.connect(g);
+  return { nodes, shaper, soon: true };
+};
+
+/** The chain node by node, one oscillator per partial: the fallback, and the sound the shipped chain keeps. */
+export const partialChain: PickBuilder = (e, f, tone, dur, p, t) => {
+  const { AC } = e;
+  const nodes: AudioNode[] = [];
+  const lp = pickFilter(e, f, tone, dur, t);
+  const g = envelope(e, t, dur, p);
   let shaper: WaveShaperNode | null = null;
   if (tone === 'ds') {
     const pre = AC.createGain();
     pre.gain.value = 1.15;
-    shaper = takeShaper(e);
+    shaper = takeShaper(e, '2x');
     const post = AC.createGain();
     post.gain.value = 1.05;
-    const cab = AC.createBiquadFilter();
-    cab.type = 'lowpass';
-    cab.frequency.value = 4200;
-    cab.Q.value = 0.6;
+    const cab = cabinet(e);
     lp.connect(pre);
     pre.connect(shaper);
     shaper.connect(post);
@@ -228,26 +339,30 @@ export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: numb
   } else {
     lp.connect(g);
   }
-  PARTIALS[tone === 'cl' ? 'cl' : 'full'].forEach(([ratio, w], i) => {
-    const o = AC.createOscillator();
-    o.type = i === 0 ? 'triangle' : 'sine';
-    o.frequency.value = f * ratio;
-    const wg = AC.createGain();
-    wg.gain.value = w;
-    o.connect(wg);
-    wg.connect(lp);
-    o.start(t + e.rand() * 0.0016);
-    o.stop(t + dur + 0.05);
-    nodes.push(o, wg);
-  });
+  partialsInto(e, f, tone, dur, t, lp, nodes);
   nodes.push(lp, g);
-  if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011);
+  return { nodes, shaper };
+};
+
+let buildPick: PickBuilder = pickChain;
+
+/** Builds guitar notes another way (render checks and benchmarks); no argument restores the shipped one. */
+export function useGuitarBuilder(b?: PickBuilder): void {
+  buildPick = b ?? pickChain;
+}
+
+/** One guitar note at the graph's current time; false when the voice limit drops it. */
+export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: number): boolean {
+  if (GS.voices >= GLIMIT) return false;
+  const t = e.AC.currentTime;
+  const p = Math.min(0.16, Math.max(0.02, peak ?? 0.11)) * 0.72 * (0.62 + 0.42 * VEL);
+  const { nodes, shaper, soon } = buildPick(e, f, tone, dur, p, t);
+  if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011, soon);
   GS.voices++;
-  const own = shaper;
   e.later(
     () => {
       disconnectAll(nodes);
-      if (own) giveShaper(e, own);
+      if (shaper) giveShaper(e, shaper);
       GS.voices = Math.max(0, GS.voices - 1);
     },
     (dur + 0.25) * 1000,

@@ -2,7 +2,7 @@
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
 import { dieAt, type Engine, VEL, vbus } from './engine';
-import { gainOf } from './graph';
+import { foldedPair, gainOf } from './graph';
 
 export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
 
@@ -16,8 +16,8 @@ export const DRUM_LABELS: Record<DrumKind, string> = {
 };
 
 /** Start delay below 1.6 ms, so stacked partials do not all hit the same sample. */
-function jitter(e: Engine): number {
-  return e.rand() * 0.0016;
+export function jitter(e: Engine): number {
+  return e.jitter() * 0.0016;
 }
 
 /**
@@ -25,7 +25,7 @@ function jitter(e: Engine): number {
  * steps stay far below hearing on these slow sweeps, and per-sample biquad
  * coefficients were the largest cost of dense harp playing.
  */
-function blockRate(p: AudioParam): void {
+export function blockRate(p: AudioParam): void {
   try {
     p.automationRate = 'k-rate';
   } catch {
@@ -33,10 +33,13 @@ function blockRate(p: AudioParam): void {
   }
 }
 
-function env(g: GainNode, t: number): AudioParam {
+export function env(g: GainNode, t: number): AudioParam {
   g.gain.setValueAtTime(0.0001, t);
   return g.gain;
 }
+
+/** A burst or sweep is silent 30 ms after its sources stop (its filters ring far shorter): free it then. */
+const SOON_S = 0.08;
 
 export function noiseHit(
   e: Engine,
@@ -46,6 +49,7 @@ export function noiseHit(
   q: number,
   peak: number,
   dur: number,
+  soon = false,
 ): void {
   if (!e.NOISE) return;
   const { AC } = e;
@@ -74,10 +78,18 @@ export function noiseHit(
   src.start(t + jitter(e), from);
   src.stop(t + dur + 0.05);
   nodes.push(src, flt, top, g);
-  dieAt(e, nodes, (dur + 0.25) * 1000);
+  dieAt(e, nodes, (dur + (soon ? SOON_S : 0.25)) * 1000);
 }
 
-export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number, peak: number): void {
+export function sweep(
+  e: Engine,
+  t: number,
+  f0: number,
+  f1: number,
+  dur: number,
+  peak: number,
+  soon = false,
+): void {
   const { AC } = e;
   const nodes: AudioNode[] = [];
   const o = AC.createOscillator();
@@ -94,10 +106,10 @@ export function sweep(e: Engine, t: number, f0: number, f1: number, dur: number,
   o.start(t + jitter(e));
   o.stop(t + dur + 0.05);
   nodes.push(o, g);
-  dieAt(e, nodes, (dur + 0.25) * 1000);
+  dieAt(e, nodes, (dur + (soon ? SOON_S : 0.25)) * 1000);
 }
 
-const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
+export const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
   bass: [
     [1, 1],
     [2, 0.28],
@@ -135,22 +147,39 @@ export function pluck(
   a.exponentialRampToValueAtTime(p, t + 0.006);
   a.exponentialRampToValueAtTime(0.0001, t + dur);
   const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes);
-  PLUCK_PARTIALS[bass ? 'bass' : 'plain'].forEach(([ratio, w], i) => {
-    const o = AC.createOscillator();
-    o.type = i === 0 ? 'triangle' : 'sine';
-    o.frequency.value = f * ratio;
-    const wg = gainOf(e.AC, w);
-    o.connect(wg);
-    wg.connect(lp);
-    o.start(t + jitter(e));
-    o.stop(t + dur + 0.05);
-    nodes.push(o, wg);
-  });
+  const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
+  // the harmonic sines into one filter are one oscillator; the triangle keeps its own
+  const waves = foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  const soon = !!waves;
+  if (waves) {
+    for (const wave of waves) {
+      const o = AC.createOscillator();
+      o.setPeriodicWave(wave);
+      o.frequency.value = f;
+      o.connect(lp);
+      o.start(t + jitter(e));
+      o.stop(t + dur + 0.05);
+      nodes.push(o);
+    }
+  } else {
+    partials.forEach(([ratio, w], i) => {
+      const o = AC.createOscillator();
+      o.type = i === 0 ? 'triangle' : 'sine';
+      o.frequency.value = f * ratio;
+      const wg = gainOf(e.AC, w);
+      o.connect(wg);
+      wg.connect(lp);
+      o.start(t + jitter(e));
+      o.stop(t + dur + 0.05);
+      nodes.push(o, wg);
+    });
+  }
   lp.connect(g);
   g.connect(bus);
   nodes.push(lp, g);
-  dieAt(e, nodes, (dur + 0.4) * 1000);
-  noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026);
+  // the folded note's nodes go once its oscillators have stopped
+  dieAt(e, nodes, (dur + (soon ? 0.05 + SOON_S : 0.4)) * 1000);
+  noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026, soon);
 }
 
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
@@ -285,31 +314,40 @@ export function bell(e: Engine, f: number): void {
   noiseHit(e, t, 'highpass', 5200, 0.7, 0.045 * (0.6 + 0.4 * VEL), 0.04);
 }
 
-/** One hit of the kit at the current time; level 0 or missing plays at 1. */
+/**
+ * One hit of the kit at the current time; level 0 or missing plays at 1. Its
+ * nodes go once it is silent, except on a platform the shipped voices fall
+ * back on (no wave constructor), where everything stays as described.
+ */
 export function drumHit(e: Engine, kind: string, level?: number): void {
+  drumKit(e, kind, level, typeof (globalThis as { PeriodicWave?: unknown }).PeriodicWave === 'function');
+}
+
+/** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
+export function drumKit(e: Engine, kind: string, level: number | undefined, soon: boolean): void {
   const v = level || 1;
   const t = e.AC.currentTime;
   switch (kind) {
     case 'kick':
-      sweep(e, t, 150, 46, 0.36, 0.44 * v);
-      noiseHit(e, t, 'lowpass', 240, 1, 0.1 * v, 0.05);
+      sweep(e, t, 150, 46, 0.36, 0.44 * v, soon);
+      noiseHit(e, t, 'lowpass', 240, 1, 0.1 * v, 0.05, soon);
       break;
     case 'snare':
-      noiseHit(e, t, 'bandpass', 1900, 0.8, 0.32 * v, 0.2);
-      sweep(e, t, 220, 170, 0.13, 0.16 * v);
+      noiseHit(e, t, 'bandpass', 1900, 0.8, 0.32 * v, 0.2, soon);
+      sweep(e, t, 220, 170, 0.13, 0.16 * v, soon);
       break;
     case 'hat':
-      noiseHit(e, t, 'highpass', 7600, 0.9, 0.12 * v, 0.06);
+      noiseHit(e, t, 'highpass', 7600, 0.9, 0.12 * v, 0.06, soon);
       break;
     case 'openhat':
-      noiseHit(e, t, 'highpass', 7000, 0.9, 0.11 * v, 0.42);
+      noiseHit(e, t, 'highpass', 7000, 0.9, 0.11 * v, 0.42, soon);
       break;
     case 'tom':
-      sweep(e, t, 230, 110, 0.3, 0.27 * v);
-      noiseHit(e, t, 'bandpass', 400, 0.7, 0.06 * v, 0.1);
+      sweep(e, t, 230, 110, 0.3, 0.27 * v, soon);
+      noiseHit(e, t, 'bandpass', 400, 0.7, 0.06 * v, 0.1, soon);
       break;
     case 'crash':
-      noiseHit(e, t, 'highpass', 4200, 0.6, 0.16 * v, 1.4);
+      noiseHit(e, t, 'highpass', 4200, 0.6, 0.16 * v, 1.4, soon);
       break;
     default:
       break;

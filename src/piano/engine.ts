@@ -13,6 +13,7 @@ import {
   openGraph,
   resumeGraph,
   reverbInput,
+  waveOf,
 } from '../instruments/graph';
 import { readKey } from '../shell/store';
 
@@ -78,14 +79,20 @@ export interface PianoEngine {
   SEND: GainNode | null;
   /** Wet gain and the six comb feedback gains, in comb order. */
   RV: { wet: GainNode; fb: GainNode[] } | null;
+  /** Uniform source in [0, 1) for the hammer's noise and read point. */
   rand: () => number;
+  /** Uniform source in [0, 1) for start jitter; the same as `rand` unless told. */
+  jitter: () => number;
   later: (fn: () => void, ms: number) => void;
   /** Only the screen's own graph is resumed; an offline one runs by itself. */
   own: boolean;
+  /** Partial waves with their weights, by tone and partial, made on first use. */
+  waves: Map<string, PeriodicWave | null>;
 }
 
 export interface EngineOptions {
   rand?: () => number;
+  jitter?: () => number;
   later?: (fn: () => void, ms: number) => void;
   own?: boolean;
 }
@@ -98,6 +105,8 @@ export interface Voice {
   t: number;
   nodes: AudioNode[];
   e: PianoEngine;
+  /** Seconds after a lift when the oscillators stop (0.3 unless told). */
+  stopAfter?: number;
 }
 
 export const REV_KEY = 'vesk_piano_rev';
@@ -107,12 +116,16 @@ export const VEL_DEFAULT = 0.85;
 const COMB_MS = [30.2, 34.9, 37.1, 41.3, 44.7, 49.9];
 const DIFF_MS = [5.0, 1.7];
 const DIFF_G = 0.5;
-const JITTER_S = 0.0016;
-const HAMMER_S = 0.05;
-const HAMMER_READ_S = 0.02;
-const HAMMER_FREE_S = 0.3;
+export const JITTER_S = 0.0016;
+export const HAMMER_S = 0.05;
+export const HAMMER_READ_S = 0.02;
+export const HAMMER_FREE_S = 0.3;
+/** The knock's buffer is over within 72 ms (its 50 ms, read from up to 20 ms in, and the jitter). */
+const HAMMER_FREE_SOON_S = 0.1;
+/** A lifted note is silent once its release ramp reaches 0. */
+const RELEASED_S = 0.24;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
-const FREE_PAD_S = 0.25;
+export const FREE_PAD_S = 0.25;
 
 /** Wet percentage 0–100. */
 export let revPct = REV_DEFAULT;
@@ -220,8 +233,10 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     SEND: null,
     RV: null,
     rand: opts.rand ?? Math.random,
+    jitter: opts.jitter ?? opts.rand ?? Math.random,
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     own: !!opts.own,
+    waves: new Map(),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -234,16 +249,56 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
 }
 
 /** A bus for a note of f Hz panned by pitch, with a reverb send; its nodes join `nodes`. */
-function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
+export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
   return noteBus(e, panOf(f), send, nodes);
 }
 
-function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
+export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
-/** Starts one note of the current tone on an engine at time t; every node is freed after it ends. */
+/**
+ * Starts one note of the current tone on an engine at time t; every node is
+ * freed after it ends. Each stretched partial is one oscillator whose wave
+ * holds its weight, so no weight gains; a lifted note stops once silent and
+ * the hammer goes when its knock is over. Without waves, the note is built
+ * node by node.
+ */
 export function strike(e: PianoEngine, note: number, v: number, t: number): Voice {
+  const tone = TONES[curTone];
+  const waves = tone.partials.map((p) => waveOf(e, `sine-${p.weight}`, [[1, p.weight]]));
+  if (waves.some((w) => !w)) return strikeParts(e, note, v, t);
+  const { AC } = e;
+  const base = freqOf(note);
+  const amp = v * 0.2;
+  const nodes: AudioNode[] = [];
+  const env = AC.createGain();
+  env.gain.setValueAtTime(0.0001, t);
+  env.gain.exponentialRampToValueAtTime(amp, t + tone.att);
+  env.gain.exponentialRampToValueAtTime(0.32 * amp, t + 0.32);
+  env.gain.exponentialRampToValueAtTime(0.0001, t + tone.dur);
+  const lp = filterOf(AC, 'lowpass', filterHz(tone, base, v), 0.6);
+  env.connect(lp);
+  lp.connect(pbus(e, base, 0.34, nodes));
+  nodes.push(env, lp);
+  const end = t + tone.dur + 0.1;
+  const oscs = tone.partials.map((p, i) => {
+    const o = AC.createOscillator();
+    o.setPeriodicWave(waves[i] as PeriodicWave);
+    o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
+    o.connect(env);
+    o.start(t + e.jitter() * JITTER_S);
+    o.stop(end);
+    nodes.push(o);
+    return o;
+  });
+  hammer(e, tone, base, v, t, HAMMER_FREE_SOON_S);
+  freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
+  return { note, env, oscs, t, nodes, e, stopAfter: RELEASED_S };
+}
+
+/** The note node by node, each partial through its weight gain. */
+function strikeParts(e: PianoEngine, note: number, v: number, t: number): Voice {
   const { AC } = e;
   const tone = TONES[curTone];
   const base = freqOf(note);
@@ -266,11 +321,91 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
     const w = gainOf(AC, p.weight);
     o.connect(w);
     w.connect(env);
-    o.start(t + e.rand() * JITTER_S);
+    o.start(t + e.jitter() * JITTER_S);
     o.stop(end);
     nodes.push(o, w);
     return o;
   });
+  hammer(e, tone, base, v, t, HAMMER_FREE_S);
+  freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
+  return { note, env, oscs, t, nodes, e };
+}
+
+let strikeWith: typeof strike = strike;
+
+/** Builds notes another way (render checks and benchmarks); no argument restores the shipped one. */
+export function useStrike(fn?: typeof strike): void {
+  strikeWith = fn ?? strike;
+}
+
+/** A note of a planned piece: its number, velocity and start in seconds from the piece's zero. */
+export interface PlannedStrike {
+  note: number;
+  vel: number;
+  at: number;
+}
+
+/** The timers and page state a look-ahead schedule runs on. */
+export interface AheadClock {
+  every: (fn: () => void, ms: number) => unknown;
+  cancel: (id: unknown) => void;
+  /** Whether the page is hidden now (its timers may be held back for long). */
+  hidden: () => boolean;
+  /** Calls fn when the page is hidden; returns the undo. */
+  onHide: (fn: () => void) => () => void;
+}
+
+/** How far ahead of the clock notes are placed, and how often the window is refilled. */
+export const AHEAD_S = 2;
+export const REFILL_MS = 250;
+
+/**
+ * Places a piece's notes on the audio clock a window ahead instead of all at
+ * once, refilled from a timer: a note waiting on the clock costs render time
+ * long before it sounds. Every note gets the start time it would have had.
+ * When the page is hidden, or a refill comes so late that the window may not
+ * hold, everything left is placed at once, so no note can be missed.
+ */
+export function scheduleAhead(
+  e: PianoEngine,
+  strikes: readonly PlannedStrike[],
+  zero: number,
+  ghosts: Voice[],
+  clock: AheadClock,
+): { stop: () => void; left: () => number } {
+  const plan = [...strikes].sort((a, b) => a.at - b.at);
+  let next = 0;
+  let lastFill = e.AC.currentTime;
+  let timer: unknown = null;
+  let offHide: (() => void) | null = null;
+  const stop = () => {
+    if (timer != null) clock.cancel(timer);
+    timer = null;
+    offHide?.();
+    offHide = null;
+  };
+  const fill = (all: boolean) => {
+    const now = e.AC.currentTime;
+    const late = now - lastFill > AHEAD_S / 2;
+    lastFill = now;
+    const until = all || late ? Number.POSITIVE_INFINITY : now + AHEAD_S;
+    while (next < plan.length && zero + plan[next].at < until) {
+      const s = plan[next++];
+      noteOn(s.note, s.vel, zero + s.at, ghosts);
+    }
+    if (next >= plan.length) stop();
+  };
+  fill(clock.hidden());
+  if (next < plan.length) {
+    timer = clock.every(() => fill(clock.hidden()), REFILL_MS);
+    offHide = clock.onHide(() => fill(true));
+  }
+  return { stop, left: () => plan.length - next };
+}
+
+/** The hammer's knock: fresh fading noise through a band-pass, on a bus of its own; freed `free` s after t. */
+function hammer(e: PianoEngine, tone: Tone, base: number, v: number, t: number, free: number): void {
+  const { AC } = e;
   if (tone.hammer > 0.01) {
     try {
       const len = Math.max(1, Math.round(AC.sampleRate * HAMMER_S));
@@ -283,17 +418,15 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
       const g = gainOf(AC, tone.hammer * v * 0.12);
       src.connect(bp);
       bp.connect(g);
-      const hammer: AudioNode[] = [src, bp, g];
-      g.connect(pbus(e, base, 0.2, hammer));
-      src.start(t + e.rand() * JITTER_S, e.rand() * HAMMER_READ_S);
+      const knock: AudioNode[] = [src, bp, g];
+      g.connect(pbus(e, base, 0.2, knock));
+      src.start(t + e.jitter() * JITTER_S, e.rand() * HAMMER_READ_S);
       // the knock is over in 50 ms: its nodes go long before the string's
-      freeLater(e, hammer, (t - AC.currentTime + HAMMER_FREE_S) * 1000);
+      freeLater(e, knock, (t - AC.currentTime + free) * 1000);
     } catch {
       /* a note without its hammer is still a note */
     }
   }
-  freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
-  return { note, env, oscs, t, nodes, e };
 }
 
 /** Lets a voice go without a click: fall to 2 % in 0.16 s, then linearly to silence by 0.24 s. */
@@ -310,14 +443,15 @@ export function releaseVoice(voice: Voice): void {
   } catch {
     /* the note then plays out along its envelope */
   }
+  const stop = voice.stopAfter ?? 0.3;
   for (const o of oscs) {
     try {
-      o.stop(t + 0.3);
+      o.stop(t + stop);
     } catch {
       /* already stopped */
     }
   }
-  freeLater(e, voice.nodes, (0.3 + FREE_PAD_S) * 1000);
+  freeLater(e, voice.nodes, (stop + FREE_PAD_S) * 1000);
 }
 
 /** Cuts a scheduled voice at once (a song stopped): its envelope off, its oscillators stopped. */
@@ -344,7 +478,7 @@ export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voi
   if (!e) return null;
   let voice: Voice;
   try {
-    voice = strike(e, note, v, when ?? e.AC.currentTime);
+    voice = strikeWith(e, note, v, when ?? e.AC.currentTime);
   } catch {
     return null;
   }

@@ -9,9 +9,13 @@ export {
   noteOff,
   noteOn,
   resetEngine,
+  scheduleAhead,
   setRevPct,
   setSus,
   setTone,
+  strike,
   useEngine,
+  useStrike,
 } from './engine';
 export { SONGS, songPlan, songSec } from './songs';
+export { strikeRef } from './voice-ref';

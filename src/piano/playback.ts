@@ -1,7 +1,8 @@
-// Song playback: a whole song goes onto the audio clock at once, and the
-// frame loop lights the keys against that same clock, so timers never move
-// the music and the light lags by at most one frame.
-import { ac, cutVoice, noteOn, type Voice } from './engine';
+// Song playback: a song's notes go onto the audio clock a window ahead of it
+// (all at once when the page is hidden), and the frame loop lights the keys
+// against that same clock, so timers never move the music and the light lags
+// by at most one frame.
+import { type AheadClock, ac, cutVoice, scheduleAhead, type Voice } from './engine';
 import { KB, releaseAll, showNote, unlightAll, vis } from './keyboard';
 import { type PianoSong, songPlan } from './songs';
 
@@ -20,6 +21,8 @@ export const SONG = {
   ev: [] as LightEvent[],
   nodes: [] as Voice[],
   timers: [] as ReturnType<typeof setTimeout>[],
+  /** Stops placing the rest of the song on the clock. */
+  ahead: null as (() => void) | null,
   raf: 0,
   /** Whether any song has been started on this screen. */
   started: false,
@@ -32,6 +35,20 @@ const END_PAD_MS = 260;
 let status: (text: string) => void = () => {};
 /** Run before a song starts (follow play stops here). */
 export const beforeSong: (() => void)[] = [];
+
+const pageClock: AheadClock = {
+  every: (fn, ms) => setInterval(fn, ms),
+  cancel: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+  hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
+  onHide: (fn) => {
+    if (typeof document === 'undefined') return () => {};
+    const h = () => {
+      if (document.visibilityState === 'hidden') fn();
+    };
+    document.addEventListener('visibilitychange', h);
+    return () => document.removeEventListener('visibilitychange', h);
+  },
+};
 
 export function setStatusWriter(fn: (text: string) => void): void {
   status = fn;
@@ -55,7 +72,7 @@ export function playSong(song: PianoSong, item: HTMLElement | null): void {
   const zero = e.AC.currentTime + LEAD_S;
   SONG.at = zero;
   const plan = songPlan(song, vis);
-  for (const s of plan.strikes) noteOn(s.note, s.vel, zero + s.at, SONG.nodes);
+  SONG.ahead = scheduleAhead(e, plan.strikes, zero, SONG.nodes, pageClock).stop;
   SONG.ev = plan.lights.map((l) => ({ ...l, on: false }));
   status(`《${song.n}》 ${Math.round(plan.length)} 秒 · 整首合成`);
   SONG.raf = requestAnimationFrame(songTick);
@@ -98,6 +115,8 @@ export function songTick(): void {
 export function stopSong(): void {
   for (const t of SONG.timers) clearTimeout(t);
   SONG.timers = [];
+  SONG.ahead?.();
+  SONG.ahead = null;
   if (SONG.raf) cancelAnimationFrame(SONG.raf);
   SONG.raf = 0;
   for (const v of SONG.nodes) cutVoice(v);

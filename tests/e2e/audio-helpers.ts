@@ -10,7 +10,8 @@ type Heard =
   | { k: 'release' };
 
 /**
- * Logs, in order, every oscillator start (type, frequency), every noise
+ * Logs, in order, every oscillator start (type, frequency; a periodic wave
+ * by the shape it carries), every noise
  * start, every exponential ramp (marking the one that follows an envelope
  * opening at 0.0001, its peak) and every linear ramp to silence.
  */
@@ -25,9 +26,30 @@ export async function spyAudio(page: Page): Promise<void> {
       /* a throwing store: counts stay lower bounds */
     }
     if (typeof OscillatorNode === 'undefined') return;
+    // a voice's partials may sit in one periodic wave: a wave that carries a
+    // triangle's upper harmonics is heard as the note's triangle, others as sines
+    const shape = new WeakMap<object, string>();
+    const PW = window.PeriodicWave;
+    if (typeof PW === 'function') {
+      const Spied = ((ctx: BaseAudioContext, o?: PeriodicWaveOptions) => {
+        const wave = new PW(ctx, o);
+        const im = o?.imag ? Array.from(o.imag) : [];
+        shape.set(wave, im[1] && im[9] ? 'triangle' : 'sine');
+        return wave;
+      }) as unknown as typeof PeriodicWave;
+      Spied.prototype = PW.prototype;
+      window.PeriodicWave = Spied;
+    }
+    const waveOf = new WeakMap<OscillatorNode, string>();
+    const spw = OscillatorNode.prototype.setPeriodicWave;
+    OscillatorNode.prototype.setPeriodicWave = function (this: OscillatorNode, wave: PeriodicWave) {
+      waveOf.set(this, shape.get(wave) ?? 'custom');
+      return spw.call(this, wave);
+    };
     const os = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: number[]) {
-      w.__heard.push({ k: 'osc', type: this.type, f: this.frequency.value });
+      const type = this.type === 'custom' ? (waveOf.get(this) ?? 'custom') : this.type;
+      w.__heard.push({ k: 'osc', type, f: this.frequency.value });
       return os.apply(this, a as [number]);
     };
     const bs = AudioBufferSourceNode.prototype.start;

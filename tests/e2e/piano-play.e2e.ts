@@ -241,9 +241,20 @@ test.describe('free piano', () => {
     await expect(key(page, 71)).not.toHaveClass(/\bon\b/);
     await expect(page.locator('#status')).toHaveText('《欢乐颂》 18 秒 · 整首合成');
     await expect(page.locator('#songBtn')).toContainText('听一段《欢乐颂》');
-    // the whole song is on the clock at once: the held key, 30 melody notes and 8 chords of four
-    const l = await log(page);
-    expect(l.filter((x) => typeof x === 'number').length).toBe((1 + 30 + 32) * 5);
+    // the song goes onto the clock a window ahead: the held key and the song's first notes now,
+    const oscs = async () => (await log(page)).filter((x) => typeof x === 'number').length;
+    const first = await oscs();
+    expect(first).toBeGreaterThan(5 * 5);
+    expect(first).toBeLessThan((1 + 30 + 32) * 5);
+    // and all the rest (30 melody notes and 8 chords of four in all) at once when the page is hidden
+    const hide = (state: string) =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await hide('hidden');
+    expect(await oscs()).toBe((1 + 30 + 32) * 5);
+    await hide('visible');
     // it opens on E4 with a C chord: C4 and E4 lit together
     await expect(key(page, 64)).toHaveClass(/\blit\b/, { timeout: 2000 });
     await expect(key(page, 60)).toHaveClass(/\blit\b/);

@@ -394,3 +394,28 @@ export function removeAudio(target: Record<string, unknown> = globalThis as neve
     target.webkitAudioContext = saved.w;
   };
 }
+
+/** A periodic wave made through the constructor: what it was given. */
+export class FakePeriodicWave {
+  readonly real: number[];
+  readonly imag: number[];
+  readonly disableNormalization: boolean;
+  constructor(
+    readonly context: unknown,
+    o: { real?: ArrayLike<number>; imag?: ArrayLike<number>; disableNormalization?: boolean } = {},
+  ) {
+    this.real = Array.from(o.real ?? []);
+    this.imag = Array.from(o.imag ?? []);
+    this.disableNormalization = !!o.disableNormalization;
+  }
+}
+
+/** Puts the periodic-wave constructor in place (a platform that keeps wave weights); returns an undo. */
+export function installPeriodicWave(target: Record<string, unknown> = globalThis as never): () => void {
+  const saved = target.PeriodicWave;
+  target.PeriodicWave = FakePeriodicWave;
+  return () => {
+    if (saved === undefined) delete target.PeriodicWave;
+    else target.PeriodicWave = saved;
+  };
+}

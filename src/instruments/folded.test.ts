@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  FakeAudioContext,
+  type FakeBiquad,
+  type FakeGain,
+  type FakeNode,
+  type FakeOscillator,
+  type FakePeriodicWave,
+  type FakeWaveShaper,
+  installFakeAudio,
+  installPeriodicWave,
+} from '../../tests/helpers/audio-fake';
+import { Clock } from '../../tests/helpers/clock';
+import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
+import { foldedWave } from './graph';
+import { GS, gpick, PARTIALS, resetGuitar } from './guitar';
+import { drumHit, playVoice, RELEASE_MS } from './voices';
+
+let ctx: FakeAudioContext;
+let clock: Clock;
+let e: Engine;
+let own: Set<FakeNode>;
+let undoWave: () => void;
+let jitters: number[];
+
+beforeEach(() => {
+  installFakeAudio();
+  undoWave = installPeriodicWave();
+  resetEngine();
+  resetGuitar();
+  ctx = new FakeAudioContext();
+  ctx.currentTime = 10;
+  clock = new Clock();
+  jitters = [];
+  let j = 0;
+  e = makeEngine(ctx as unknown as BaseAudioContext, {
+    rand: () => 0.5,
+    jitter: () => {
+      const v = [0.1, 0.6, 0.3][j++ % 3];
+      jitters.push(v);
+      return v;
+    },
+    later: clock.setTimeout,
+  });
+  own = new Set(ctx.nodes);
+  setVel(0.85);
+});
+afterEach(() => {
+  undoWave();
+  resetGuitar();
+});
+
+const made = <T extends FakeNode>(kind: string) =>
+  ctx.nodes.filter((n) => !own.has(n) && n.kind === kind) as T[];
+const waveOfOsc = (o: FakeOscillator) => o.periodicWave as FakePeriodicWave;
+
+describe('folded waves', () => {
+  const triPeak = (() => {
+    let s = 0;
+    for (let k = 1; k < 2048; k += 2) s += 8 / (Math.PI * Math.PI * k * k);
+    return s;
+  })();
+
+  it('hold a triangle at the peak of 1 with its odd harmonics alternating, and sines at their weights', () => {
+    const tri = foldedWave(
+      ctx as unknown as BaseAudioContext,
+      [[1, 1]],
+      1,
+      true,
+    ) as unknown as FakePeriodicWave;
+    expect(tri.disableNormalization).toBe(true);
+    expect(tri.imag[1]).toBeCloseTo(8 / (Math.PI ** 2 * triPeak), 6);
+    expect(tri.imag[3]).toBeCloseTo(-tri.imag[1] / 9, 6);
+    expect(tri.imag[5]).toBeCloseTo(tri.imag[1] / 25, 6);
+    expect(tri.imag[2]).toBe(0);
+    expect(tri.real.every((x) => x === 0)).toBe(true);
+    // the whole series peaks at exactly 1, as the platform's own triangle
+    expect(tri.imag.reduce((a, b, k) => a + b * Math.sin((k * Math.PI) / 2), 0)).toBeCloseTo(1, 5);
+    const up = foldedWave(
+      ctx as unknown as BaseAudioContext,
+      PARTIALS.full.slice(1),
+      1.15,
+    ) as unknown as FakePeriodicWave;
+    expect([up.imag[1], up.imag[2], up.imag[3], up.imag[4], up.imag[5], up.imag[6]]).toEqual(
+      [0, 0.34, 0.14, 0.05, 0.02, 0].map((w) => expect.closeTo(w * 1.15, 6)),
+    );
+  });
+
+  it('are not made without the wave constructor, nor for partials that are not harmonic', () => {
+    const AC = ctx as unknown as BaseAudioContext;
+    expect(() => foldedWave(AC, [[2.76, 0.26]])).toThrow(RangeError);
+    undoWave();
+    expect(foldedWave(AC, [[1, 1]])).toBeNull();
+    undoWave = () => {};
+  });
+});
+
+describe('plucks with folded waves', () => {
+  it.each([
+    ['harp', 67],
+    ['bass', 40],
+  ])(
+    'the %s is a triangle wave and one wave of sines into its filter, each with its own jitter',
+    (inst, note) => {
+      playVoice(e, inst, freq(note));
+      const oscs = made<FakeOscillator>('oscillator');
+      expect(oscs).toHaveLength(2);
+      const lp = made<FakeBiquad>('biquad').find((b) => b.frequency.events.length)!;
+      for (const o of oscs) {
+        expect(o.type).toBe('custom');
+        expect(o.frequency.value).toBe(freq(note));
+        expect([...o.outputs]).toEqual([lp]);
+      }
+      expect(oscs.map((o) => o.startedAt! - 10)).toEqual(
+        jitters.slice(0, 2).map((j) => expect.closeTo(j * 0.0016, 9)),
+      );
+      // both share the engine's two waves: made once
+      playVoice(e, inst, freq(note + 5));
+      const again = made<FakeOscillator>('oscillator').slice(2);
+      expect(again.map((o) => o.periodicWave)).toEqual(oscs.map((o) => o.periodicWave));
+      // weight gains are gone: only the envelope, the click's envelope and the two sends
+      expect(
+        made<FakeGain>('gain').filter((g) => g.gain.events.length === 0 && !g.outputs.has(e.SEND as never)),
+      ).toEqual([]);
+    },
+  );
+
+  it('releases every node once its oscillators have stopped, before the described time', () => {
+    const before = new Set(ctx.connectedNodes());
+    playVoice(e, 'harp', freq(72));
+    const mine = () => ctx.connectedNodes().filter((n) => !before.has(n));
+    const stop = made<FakeOscillator>('oscillator')[0].stoppedAt! - 10;
+    expect(stop * 1000 + 80).toBeLessThan(RELEASE_MS.harp);
+    clock.advance(stop * 1000 + 80 - 1);
+    expect(mine().length).toBeGreaterThan(0);
+    clock.advance(1);
+    expect(mine()).toEqual([]);
+  });
+});
+
+describe('drums where the shipped voices are built', () => {
+  it.each([
+    ['crash', 1400],
+    ['kick', 360],
+    ['hat', 60],
+  ])('a %s frees its nodes 80 ms after its envelope ends', (kind, ms) => {
+    const before = new Set(ctx.connectedNodes());
+    drumHit(e, kind, 1);
+    const mine = () => ctx.connectedNodes().filter((n) => !before.has(n));
+    clock.advance(ms + 80 - 1);
+    expect(mine().length).toBeGreaterThan(0);
+    clock.advance(1);
+    expect(mine()).toEqual([]);
+  });
+});
+
+describe('guitar notes with folded waves', () => {
+  const shapers = () => made<FakeWaveShaper>('waveShaper');
+
+  it('a low distortion note: one wave with the pre-gain, a plain shaper, started one quantum late', () => {
+    const f = freq(52);
+    gpick(e, f, 'ds', 1.9, 0.12);
+    const [o, ...rest] = made<FakeOscillator>('oscillator');
+    expect(rest).toEqual([]);
+    const w = waveOfOsc(o);
+    expect(w.imag[2]).toBeCloseTo(0.34 * 1.15, 6);
+    expect(o.startedAt).toBeCloseTo(10 + 128 / 48000 + jitters[0] * 0.0016, 9);
+    expect(shapers().map((s) => s.oversample)).toEqual(['none']);
+    // the post-gain rides in the envelope
+    const p = 0.12 * 0.72 * (0.62 + 0.42 * 0.85);
+    const env = made<FakeGain>('gain').find(
+      (g) => g.gain.events.length === 3 && g.outputs.has(e.gbus as never),
+    )!;
+    expect(env.gain.events.map((x) => ('value' in x ? x.value : 0))).toEqual(
+      [0.0001 * 1.05, p * 1.05, 0.0001 * 1.05].map((v) => expect.closeTo(v, 9)),
+    );
+    expect(made('gain').filter((g) => (g as FakeGain).gain.value === 1.15)).toEqual([]);
+  });
+
+  it('a high distortion note keeps the 2× shaper, on time, with the triangle on its own', () => {
+    gpick(e, freq(76), 'ds', 1.9, 0.12);
+    const oscs = made<FakeOscillator>('oscillator');
+    expect(oscs).toHaveLength(2);
+    expect(oscs[0].startedAt).toBeCloseTo(10 + jitters[0] * 0.0016, 9);
+    expect(shapers().map((s) => s.oversample)).toEqual(['2x']);
+  });
+
+  it.each(['ac', 'cl'] as const)(
+    'the %s tone is two oscillators into its darkening filter, no shaper',
+    (tone) => {
+      gpick(e, freq(57), tone, 1.9, 0.12);
+      expect(made<FakeOscillator>('oscillator').map((o) => o.type)).toEqual(['custom', 'custom']);
+      expect(shapers()).toEqual([]);
+    },
+  );
+
+  it('a pooled plain shaper comes back as a 2× one for a high note, and the count ends at 0', () => {
+    gpick(e, freq(45), 'ds', 0.5, 0.12);
+    clock.advance(800);
+    expect(GS.voices).toBe(0);
+    expect(e.shapers).toHaveLength(1);
+    gpick(e, freq(81), 'ds', 0.5, 0.12);
+    expect(shapers()).toHaveLength(1);
+    expect(shapers()[0].oversample).toBe('2x');
+  });
+});
