@@ -45,7 +45,7 @@ function wakeAudio(): void {
 }
 
 function blip(f: number, d = 0.1, v = 0.05): void {
-  if (!actx || actx.state !== 'running') return;
+  if (actx?.state !== 'running') return;
   try {
     playTone(actx, { f, d, type: 'sine', peak: v, to: Math.max(60, 0.72 * f), attack: 0.004 });
   } catch {
@@ -64,7 +64,7 @@ function measure(): { w: number; h: number } {
   return { w: Math.max(1, Math.round(w)), h: Math.max(1, Math.round(h)) };
 }
 
-function fit(): void {
+function fitField(): void {
   const { w, h } = measure();
   const f = fitSurface(cvs, w, h, { cap: RATIO_CAP, rounding: 'round', setStyle: false });
   ctx = f.ctx;
@@ -247,7 +247,7 @@ addEventListener('blur', () => {
   s.paddle.key = 0;
 });
 
-onViewportChange(fit, 120);
-fit();
+onViewportChange(fitField, 120);
+fitField();
 showStart();
 frameLoop(frame, { maxDt: MAX_DT * 1000, firstDt: FIRST_DT * 1000, onHide: pause }).start();
