@@ -109,6 +109,14 @@ describe('field and levels', () => {
     expect(s.paddle.y).toBeCloseTo(844 - Math.max(48, 844 * 0.098), 9);
   });
 
+  it.each([
+    [390, 844, 0.135 * 844],
+    [360, 640, 0.135 * 640],
+    [844, 390, Math.max(48, 0.026 * 390 + 32) + 28 + 14],
+  ])('on a %i × %i field the wall starts at %f', (W, H, top) => {
+    expect(createState(W, H).bricks[0].y).toBeCloseTo(top, 9);
+  });
+
   it('a resize on the start panel builds the wall anew', () => {
     const s = createState(844, 390);
     resize(s, 390, 844);

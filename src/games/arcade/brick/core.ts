@@ -154,6 +154,24 @@ export function paddleTop(H: number): number {
   return H - Math.max(48, H * 0.098);
 }
 
+/** Font size of the score line. */
+export function hudFont(W: number): number {
+  return clamp(0.032 * W, 11, 14);
+}
+
+/** Top of the score line's first text. */
+export function hudTop(H: number): number {
+  return Math.max(48, 0.026 * H + 32);
+}
+
+/**
+ * Top of the wall's first row: 0.135·H, but never over the score line, which
+ * on a short landscape field would otherwise sit on the top row.
+ */
+export function wallTop(W: number, H: number): number {
+  return Math.max(0.135 * H, hudTop(H) + 2 * hudFont(W) + 14);
+}
+
 export function columnsFor(W: number): number {
   return W < 400 ? 6 : 8;
 }
@@ -252,7 +270,7 @@ function placeBrick(s: BrickState, b: Brick): void {
   b.w = (W - 2 * margin - gap * (cols - 1)) / cols;
   b.h = clamp(H * 0.031, 14, 20);
   b.x = margin + b.col * (b.w + gap);
-  b.y = 0.135 * H + b.row * (b.h + 1.15 * gap);
+  b.y = wallTop(W, H) + b.row * (b.h + 1.15 * gap);
 }
 
 export function buildLevel(s: BrickState): void {

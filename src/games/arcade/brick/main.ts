@@ -25,7 +25,7 @@ import {
   startGame,
   update,
 } from './core';
-import { render } from './draw';
+import { gridPitch, render } from './draw';
 import './brick.css';
 
 const KEY = 'nb2026_best';
@@ -70,6 +70,7 @@ function fitField(): void {
   ctx = f.ctx;
   ratio = f.ratio;
   resize(s, w, h);
+  cvs.style.setProperty('--pitch', `${gridPitch(w)}px`);
   draw(performance.now());
 }
 
