@@ -1,7 +1,7 @@
 // Drawing the sky: drifting cloud specks, arrowhead enemies, bullets,
 // sparks, the ship with its flame, the score line and the opening hint. The
-// sky gradient is the surface's own background; the cloud, texts and digits
-// are stamped from sprites, and shapes of one colour go in one path.
+// sky gradient is the surface's own background; texts and digits are stamped
+// from sprites, and shapes of one colour go in one path.
 import {
   type Digits,
   dropSprite,
@@ -45,8 +45,6 @@ let textRatio = 1;
 const label = textSprites(() => textRatio);
 
 const cache = {
-  cloudKey: '',
-  cloud: null as Sprite | null,
   hudKey: '',
   hud: null as Sprite | null,
   digitsKey: '',
@@ -54,21 +52,6 @@ const cache = {
 };
 
 function ensureSprites(s: PlaneState, ratio: number): void {
-  const cloudKey = String(ratio);
-  if (cache.cloudKey !== cloudKey) {
-    cache.cloudKey = cloudKey;
-    dropSprite(cache.cloud);
-    // One soft puff, 2 × 1 units, stretched to each speck's size.
-    cache.cloud = makeSprite(52, 26, ratio, (g) => {
-      g.scale(1, 0.5);
-      const rg = g.createRadialGradient(26, 26, 0, 26, 26, 26);
-      rg.addColorStop(0, 'rgba(255,255,255,0.95)');
-      rg.addColorStop(0.5, 'rgba(255,255,255,0.45)');
-      rg.addColorStop(1, 'rgba(255,255,255,0)');
-      g.fillStyle = rg;
-      g.fillRect(0, 0, 52, 52);
-    });
-  }
   const fs = hudFont(s.W);
   const digitsKey = `${ratio}/${fs}`;
   if (cache.digitsKey !== digitsKey) {
@@ -94,14 +77,36 @@ function ensureSprites(s: PlaneState, ratio: number): void {
   }
 }
 
+/** A speck's opacity, 0.55 + s/6, in one of three steps so specks of a step share one path. */
+export function speckStep(size: number): number {
+  return Math.min(2, Math.floor(((0.55 + size / 6 - 0.65) / 0.27) * 3));
+}
+const SPECK_ALPHA = [0.7, 0.79, 0.88];
+
+/** Specks as soft clouds: a faint wide puff under a brighter core. */
 function drawSpecks(ctx: CanvasRenderingContext2D, s: PlaneState): void {
-  const c = cache.cloud;
-  if (!c?.img) return;
-  for (const st of s.stars) {
-    const w = 5.2 * st.s * 2;
-    const h = 2.6 * st.s * 2;
-    ctx.globalAlpha = Math.min(1, 0.55 + st.s / 6);
-    ctx.drawImage(c.img, st.x - w / 2, st.y - h / 2, w, h);
+  const stars = s.stars;
+  if (stars.length === 0) return;
+  ctx.fillStyle = '#ffffff';
+  for (let step = 0; step < 3; step++) {
+    for (let pass = 0; pass < 2; pass++) {
+      const k = pass === 0 ? 1 : 0.55;
+      let any = false;
+      ctx.beginPath();
+      for (const st of stars) {
+        if (speckStep(st.s) !== step) continue;
+        any = true;
+        const rx = 2.6 * st.s * k;
+        const ry = 1.3 * st.s * k;
+        ctx.moveTo(st.x + rx, st.y);
+        ctx.ellipse(st.x, st.y, rx, ry, 0, 0, Math.PI * 2);
+      }
+      if (!any) break;
+      // The core over the puff adds up to the speck's opacity.
+      const a = SPECK_ALPHA[step];
+      ctx.globalAlpha = pass === 0 ? a * 0.45 : 1 - (1 - a) / (1 - a * 0.45);
+      ctx.fill();
+    }
   }
   ctx.globalAlpha = 1;
 }
