@@ -19,7 +19,8 @@ if (!only || only === 'unit') run('npx', ['vitest', 'bench', '--run']);
 const measures = readdirSync(here)
   .filter((f) => f.endsWith('.measure.ts'))
   .filter((f) => !only || f.startsWith(only));
-if (measures.length) run('npx', ['vitest', 'run', '--config', 'bench/measure.config.ts', ...measures.map((f) => `bench/${f}`)]);
+if (measures.length)
+  run('npx', ['vitest', 'run', '--config', 'bench/measure.config.ts', ...measures.map((f) => `bench/${f}`)]);
 const browserBenches = readdirSync(here)
   .filter((f) => f.endsWith('.browser.mjs'))
   .filter((f) => (only ? only !== 'unit' && f.startsWith(only) : true))
