@@ -1,13 +1,14 @@
-// Brick breaker: a finger follows the lowest ball (found by its white pixels)
-// and presses again every step, so every waiting ball is served at once; the
-// rallies run long, walls are cleared and caught capsules add balls. Revive on
-// every game over.
+// Brick breaker: every serve sends 12 balls (the address's `balls=12`), and
+// a finger follows the lowest ball (found by its white pixels), pressing again
+// every step so a waiting ball is served at once. Walls break fast, levels
+// change, sparks fly and capsules fall; revive on every game over.
 let held = false;
 
 export default {
   page: 'brick',
   async start({ page }) {
     held = false;
+    await page.goto(`${page.url()}&balls=12`, { waitUntil: 'load' });
     await page.getByRole('button', { name: '开始游戏' }).click();
   },
   async step({ page, touch }) {

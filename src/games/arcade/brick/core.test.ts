@@ -17,6 +17,7 @@ import {
   resize,
   reviveGame,
   rowsFor,
+  serveCountFrom,
   startGame,
   update,
 } from './core';
@@ -411,6 +412,20 @@ describe('serving, pausing and records', () => {
     const b = s.balls[0];
     expect(Math.atan2(b.vx, -b.vy)).toBeCloseTo(angle, 9);
     expect(launch(s, calm)).toBe(false);
+  });
+
+  it.each([
+    ['', 1],
+    ['?seed=3&balls=12', 12],
+    ['?balls=0', 1],
+    ['?balls=99', 24],
+    ['?balls=x', 1],
+  ])('the address %j serves %i balls at once', (search, n) => {
+    const s = game();
+    s.serveCount = serveCountFrom(search);
+    launch(s, calm);
+    expect(s.balls).toHaveLength(n);
+    expect(s.balls.every((b) => !b.held && b.vy < 0)).toBe(true);
   });
 
   it('pausing releases a held arrow key, only from play', () => {

@@ -114,6 +114,8 @@ export interface BrickState {
   newBest: boolean;
   serveHeld: boolean;
   dragging: boolean;
+  /** Balls sent up by one serve: 1 in play; the benchmark asks for more to load the field. */
+  serveCount: number;
   ballR: number;
   /** Grid of the wall being played: kept through a resize so the bricks stay in their cells. */
   cols: number;
@@ -230,6 +232,7 @@ export function createState(W: number, H: number, best = 0): BrickState {
     newBest: false,
     serveHeld: false,
     dragging: false,
+    serveCount: 1,
     ballR: ballRadius(W),
     cols: columnsFor(W),
     rows: rowsFor(1),
@@ -388,17 +391,33 @@ export function serveBall(s: BrickState): void {
 /** Sends the held ball up at a random angle of up to 0.25 rad either side. */
 export function launch(s: BrickState, rand: Rand): boolean {
   if (s.mode !== 'play' || !s.serveHeld) return false;
-  for (const b of s.balls) {
-    if (!b.held) continue;
-    const a = (rand() * 2 - 1) * SERVE_SPREAD;
-    b.sp = baseSpeed(s.level);
-    b.vx = Math.sin(a) * b.sp;
-    b.vy = -Math.cos(a) * b.sp;
-    b.held = false;
+  const held = s.balls.find((b) => b.held);
+  if (held) {
+    send(s, held, rand);
+    for (let i = 1; i < s.serveCount; i++) {
+      const b = newBall(s);
+      b.x = held.x;
+      b.y = held.y;
+      send(s, b, rand);
+    }
   }
   s.serveHeld = false;
   s.ev.serve++;
   return true;
+}
+
+function send(s: BrickState, b: Ball, rand: Rand): void {
+  const a = (rand() * 2 - 1) * SERVE_SPREAD;
+  b.sp = baseSpeed(s.level);
+  b.vx = Math.sin(a) * b.sp;
+  b.vy = -Math.cos(a) * b.sp;
+  b.held = false;
+}
+
+/** Balls per serve asked for by the address (`balls=N`, 1 to 24); plain play serves one. */
+export function serveCountFrom(search: string): number {
+  const m = /[?&]balls=(\d{1,2})(?:&|$)/.exec(search);
+  return m ? Math.min(24, Math.max(1, Number(m[1]))) : 1;
 }
 
 export function startGame(s: BrickState): void {

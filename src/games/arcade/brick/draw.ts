@@ -1,8 +1,9 @@
 // Drawing the brick field: neon bricks, capsules, sparks, the paddle, glowing
 // balls, the score line and the messages, over the dark grid that the
-// surface's own background gives (gridPitch). Texts that change rarely, the
-// digits of the score and the ball glow are drawn once into sprites, and
-// shapes of one colour go in one path, so a busy frame stays cheap.
+// surface's own background gives (gridPitch). Texts that change rarely and
+// the digits of the score are drawn once into sprites, and shapes of one
+// colour (every ball's glow ring, a row of bricks) go in one path, so a busy
+// frame stays cheap.
 import { roundRectPath } from '../../frame/draw';
 import { type BrickState, COLORS, hudFont, hudTop, MAX_COMBO } from './core';
 import {
@@ -19,7 +20,7 @@ import {
 
 const TEXT = '#e8eeff';
 const SUB = 'rgba(200,212,255,0.72)';
-const GLOW = 'rgba(120,220,255,';
+const GLOW_COLOR = '#78dcff';
 const HEART = '#ff5c8a';
 const GOLD = '#ffc83d';
 const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif';
@@ -41,8 +42,6 @@ export function hearts(lives: number): string {
 }
 
 interface Cache {
-  glowKey: string;
-  glow: Sprite | null;
   hudKey: string;
   hud: Sprite | null;
   hudY: number;
@@ -55,8 +54,6 @@ interface Cache {
 }
 
 const cache: Cache = {
-  glowKey: '',
-  glow: null,
   hudKey: '',
   hud: null,
   hudY: 0,
@@ -69,20 +66,6 @@ const cache: Cache = {
 };
 
 function ensureSprites(s: BrickState, ratio: number): void {
-  const glowKey = `${ratio}/${s.ballR}`;
-  if (cache.glowKey !== glowKey) {
-    cache.glowKey = glowKey;
-    dropSprite(cache.glow);
-    const gr = s.ballR * 2.6;
-    cache.glow = makeSprite(gr * 2, gr * 2, ratio, (g) => {
-      const rg = g.createRadialGradient(gr, gr, 0, gr, gr, gr);
-      rg.addColorStop(0, `${GLOW}0.75)`);
-      rg.addColorStop(0.38, `${GLOW}0.35)`);
-      rg.addColorStop(1, `${GLOW}0)`);
-      g.fillStyle = rg;
-      g.fillRect(0, 0, gr * 2, gr * 2);
-    });
-  }
   const fs = hudFont(s.W);
   const digitsKey = `${ratio}/${fs}`;
   if (cache.digitsKey !== digitsKey) {
@@ -259,12 +242,31 @@ function drawPaddle(ctx: CanvasRenderingContext2D, s: BrickState): void {
   ctx.translate(-x, -p.y);
 }
 
+/** Glow rings around every ball: radius factor and opacity, out to 2.6 r. */
+const GLOW_RINGS: readonly [number, number][] = [
+  [2.6, 0.1],
+  [1.9, 0.16],
+  [1.4, 0.28],
+];
+
 function drawBalls(ctx: CanvasRenderingContext2D, s: BrickState): void {
-  const g = cache.glow;
-  if (g) for (const b of s.balls) stamp(ctx, g, b.x - g.w / 2, b.y - g.h / 2);
+  const balls = s.balls;
+  if (balls.length === 0) return;
+  // Each ring of every ball in one path: a soft glow for a few fills.
+  ctx.fillStyle = GLOW_COLOR;
+  for (const [k, a] of GLOW_RINGS) {
+    ctx.globalAlpha = a;
+    ctx.beginPath();
+    for (const b of balls) {
+      ctx.moveTo(b.x + b.r * k, b.y);
+      ctx.arc(b.x, b.y, b.r * k, 0, Math.PI * 2);
+    }
+    ctx.fill();
+  }
+  ctx.globalAlpha = 1;
   ctx.fillStyle = '#ffffff';
   ctx.beginPath();
-  for (const b of s.balls) {
+  for (const b of balls) {
     ctx.moveTo(b.x + b.r, b.y);
     ctx.arc(b.x, b.y, b.r, 0, Math.PI * 2);
   }

@@ -22,6 +22,7 @@ import {
   resize,
   resumeGame,
   reviveGame,
+  serveCountFrom,
   startGame,
   update,
 } from './core';
@@ -56,6 +57,7 @@ function blip(f: number, d = 0.1, v = 0.05): void {
 let ctx: CanvasRenderingContext2D | null = null;
 let ratio = 1;
 const s: BrickState = createState(innerWidth || 360, innerHeight || 640, readBest(readNumber(KEY, 0)));
+s.serveCount = serveCountFrom(location.search);
 
 function measure(): { w: number; h: number } {
   const r = cvs.getBoundingClientRect();
