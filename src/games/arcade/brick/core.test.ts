@@ -112,8 +112,9 @@ describe('field and levels', () => {
 
   it.each([
     [390, 844, 0.135 * 844],
-    [360, 640, 0.135 * 640],
-    [844, 390, Math.max(48, 0.026 * 390 + 32) + 28 + 14],
+    [430, 932, 0.135 * 932],
+    [360, 640, 48.64 + 11.52 * (1 + 1.7 * 1.15) + 16],
+    [844, 390, 48 + 14 * (1 + 1.7 * 1.15) + 16],
   ])('on a %i × %i field the wall starts at %f', (W, H, top) => {
     expect(createState(W, H).bricks[0].y).toBeCloseTo(top, 9);
   });

@@ -167,11 +167,13 @@ export function hudTop(H: number): number {
 }
 
 /**
- * Top of the wall's first row: 0.135·H, but never over the score line, which
- * on a short landscape field would otherwise sit on the top row.
+ * Top of the wall's first row: 0.135·H, but never over the score, whose large
+ * digits (1.7 × the font size, below the first line) would otherwise sit on
+ * the top row of a short field.
  */
 export function wallTop(W: number, H: number): number {
-  return Math.max(0.135 * H, hudTop(H) + 2 * hudFont(W) + 14);
+  const fs = hudFont(W);
+  return Math.max(0.135 * H, hudTop(H) + fs + 8 + 1.7 * fs * 1.15 + 8);
 }
 
 export function columnsFor(W: number): number {
