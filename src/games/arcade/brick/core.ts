@@ -588,6 +588,8 @@ function anyBrickAlive(s: BrickState): boolean {
 /** Moves one ball in sub-steps of at most 0.7 radii; true when it cleared the wall. */
 export function moveBall(s: BrickState, b: Ball, dt: number, rand: Rand): boolean {
   const n = Math.max(1, Math.ceil((b.sp * dt) / (0.7 * b.r)));
+  let wallBottom = Number.NEGATIVE_INFINITY;
+  for (const br of s.bricks) if (br.alive && br.y + br.h > wallBottom) wallBottom = br.y + br.h;
   const sdt = dt / n;
   const p = s.paddle;
   const { W, H } = s;
@@ -619,7 +621,9 @@ export function moveBall(s: BrickState, b: Ball, dt: number, rand: Rand): boolea
       bounceOffPaddle(s, b);
     }
     const bricks = s.bricks;
-    for (let k = 0; k < bricks.length; k++) {
+    // Below the wall no brick can be reached.
+    const reach = b.y - r < wallBottom ? bricks.length : 0;
+    for (let k = 0; k < reach; k++) {
       const br = bricks[k];
       if (!br.alive) continue;
       const nx = clamp(b.x, br.x, br.x + br.w);
