@@ -5,18 +5,8 @@
 // colour (every ball's glow ring, a row of bricks) go in one path, so a busy
 // frame stays cheap.
 import { roundRectPath } from '../../frame/draw';
-import { type BrickState, COLORS, hudFont, hudTop, MAX_COMBO } from './core';
-import {
-  type Digits,
-  dropSprite,
-  makeDigits,
-  makeSprite,
-  type Sprite,
-  stamp,
-  stampCentred,
-  stampNumber,
-  textSprites,
-} from './sprite';
+import { type BrickState, COLORS, hudFont, hudTop, LIVES } from './core';
+import { type Digits, dropSprite, makeDigits, stampNumber, stampText, textSprites } from './sprite';
 
 const TEXT = '#e8eeff';
 const SUB = 'rgba(200,212,255,0.72)';
@@ -27,8 +17,8 @@ const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC",system-ui,sans-ser
 /** Particle opacity is drawn in this many steps, one path per colour and step. */
 const ALPHA_STEPS = 4;
 
-let textRatio = 1;
-const label = textSprites(() => textRatio);
+/** The ratio of the frame being drawn. */
+let ratioNow = 1;
 
 const clamp = (x: number, a: number, b: number) => Math.min(Math.max(x, a), b);
 
@@ -41,77 +31,96 @@ export function hearts(lives: number): string {
   return lives > 0 ? Array(lives).fill('♥').join(' ') : '';
 }
 
-interface Cache {
-  hudKey: string;
-  hud: Sprite | null;
-  hudY: number;
-  digitsKey: string;
-  digits: Digits | null;
-  combo: (Sprite | null)[];
-  comboKey: string;
-  paddleW: number;
-  paddle: CanvasGradient | null;
+/** Texts of the field, one sprite set per style; the size-dependent ones follow the field's width. */
+interface Texts {
+  fs: number;
+  toastSize: number;
+  small: ReturnType<typeof textSprites>;
+  level: ReturnType<typeof textSprites>;
+  heart: ReturnType<typeof textSprites>;
+  toast: ReturnType<typeof textSprites>;
 }
 
-const cache: Cache = {
-  hudKey: '',
-  hud: null,
-  hudY: 0,
+const hint = textSprites({ font: `14px ${FONT}`, size: 14, color: TEXT });
+const capsule = textSprites({ font: `bold 12px ${FONT}`, size: 12, color: '#10142e' });
+const combo = textSprites({ font: `bold 16px ${FONT}`, size: 16, color: GOLD });
+const COMBO_TEXT = ['', '', '×2', '×3', '×4', '×5', '×6'];
+let texts: Texts | null = null;
+
+function textsFor(W: number): Texts {
+  const fs = hudFont(W);
+  const toastSize = toastFont(W);
+  if (texts && texts.fs === fs && texts.toastSize === toastSize) return texts;
+  texts = {
+    fs,
+    toastSize,
+    small: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: SUB }),
+    level: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: TEXT }),
+    heart: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: HEART }),
+    toast: textSprites({ font: `bold ${toastSize}px ${FONT}`, size: toastSize, color: TEXT }),
+  };
+  return texts;
+}
+
+export function toastFont(W: number): number {
+  return Math.round(clamp(0.07 * W, 20, 30));
+}
+
+/** Texts shown once the value changes, made once per value. */
+const words = { level: -1, levelText: '', best: -1, bestText: '', lives: -1, livesText: '' };
+
+function currentWords(s: BrickState): typeof words {
+  if (words.level !== s.level) {
+    words.level = s.level;
+    words.levelText = `第 ${s.level} 关`;
+  }
+  if (words.best !== s.best) {
+    words.best = s.best;
+    words.bestText = `最高 ${s.best}`;
+  }
+  if (words.lives !== s.lives) {
+    words.lives = s.lives;
+    words.livesText = hearts(s.lives);
+  }
+  return words;
+}
+
+/**
+ * Makes, ahead of time, the sprites the next moments may need (hearts, the
+ * next level's texts, the toasts), so that no frame has to lay out text.
+ * Called outside the frame callback.
+ */
+export function prewarm(s: BrickState, ratio: number): void {
+  const t = textsFor(s.W);
+  for (let n = 0; n <= LIVES; n++) t.heart(hearts(n), ratio);
+  for (const lv of [s.level, s.level + 1]) {
+    t.level(`第 ${lv} 关`, ratio);
+    t.toast(`第 ${lv} 关`, ratio);
+  }
+  for (let n = 1; n < LIVES; n++) t.toast(`还剩 ${n} 条命`, ratio);
+  t.toast('挡板加长 8 秒', ratio);
+  t.toast('多球！', ratio);
+  t.small('得分', ratio);
+  t.small(`最高 ${s.best}`, ratio);
+  hint('点一下屏幕发球', ratio);
+  capsule('↔', ratio);
+  capsule('+1', ratio);
+  for (let c = 2; c < COMBO_TEXT.length; c++) combo(COMBO_TEXT[c], ratio);
+}
+
+const cache = {
   digitsKey: '',
-  digits: null,
-  combo: [],
-  comboKey: '',
+  digits: null as Digits | null,
   paddleW: -1,
-  paddle: null,
+  paddle: null as CanvasGradient | null,
 };
 
-function ensureSprites(s: BrickState, ratio: number): void {
+function ensureDigits(s: BrickState, ratio: number): void {
   const fs = hudFont(s.W);
-  const digitsKey = `${ratio}/${fs}`;
-  if (cache.digitsKey !== digitsKey) {
-    cache.digitsKey = digitsKey;
-    dropSprite(cache.digits?.sprite ?? null);
-    cache.digits = makeDigits(`bold ${Math.round(fs * 1.7)}px ${FONT}`, Math.round(fs * 1.7), TEXT, ratio);
-    for (const c of cache.combo) dropSprite(c);
-    cache.combo = [];
-    for (let c = 0; c <= MAX_COMBO; c++) {
-      cache.combo.push(
-        c < 2
-          ? null
-          : makeSprite(60, 22, ratio, (g) => {
-              g.font = `bold 16px ${FONT}`;
-              g.fillStyle = GOLD;
-              g.textAlign = 'center';
-              g.textBaseline = 'middle';
-              g.fillText(`×${c}`, 30, 11);
-            }),
-      );
-    }
-  }
-  const top = hudTop(s.H);
-  const hudKey = `${ratio}/${s.W}/${top}/${s.level}/${s.best}/${s.lives}`;
-  if (cache.hudKey !== hudKey) {
-    cache.hudKey = hudKey;
-    dropSprite(cache.hud);
-    // The sprite starts a little above the first line, so no glyph is clipped.
-    const y0 = top - 4;
-    cache.hudY = y0;
-    cache.hud = makeSprite(s.W, fs * 2 + 24, ratio, (g) => {
-      g.textBaseline = 'top';
-      g.font = `${fs}px ${FONT}`;
-      g.fillStyle = SUB;
-      g.textAlign = 'left';
-      g.fillText('得分', 0.055 * s.W, top - y0);
-      g.textAlign = 'center';
-      g.fillStyle = TEXT;
-      g.fillText(`第 ${s.level} 关`, s.W / 2, top - y0 + fs / 2);
-      g.textAlign = 'right';
-      g.fillStyle = SUB;
-      g.fillText(`最高 ${s.best}`, 0.945 * s.W, top - y0);
-      g.fillStyle = HEART;
-      g.fillText(hearts(s.lives), 0.945 * s.W, top - y0 + fs + 8);
-    });
-  }
+  if (cache.digits && cache.digits.ratio === ratio && cache.digitsKey === String(fs)) return;
+  cache.digitsKey = String(fs);
+  dropSprite(cache.digits?.sprite ?? null);
+  cache.digits = makeDigits(`bold ${Math.round(fs * 1.7)}px ${FONT}`, Math.round(fs * 1.7), TEXT, ratio);
 }
 
 /** Adds a rounded rectangle to the current path (one path may hold many). */
@@ -178,13 +187,12 @@ function drawBricks(ctx: CanvasRenderingContext2D, s: BrickState): void {
 
 function drawDrops(ctx: CanvasRenderingContext2D, s: BrickState): void {
   if (s.drops.length === 0) return;
-  const font = `bold 12px ${FONT}`;
   for (const d of s.drops) {
     const wide = d.type === 'wide';
     ctx.fillStyle = wide ? GOLD : '#2ee6d6';
     roundRectPath(ctx, d.x - 16, d.y - 10, 32, 20, 10);
     ctx.fill();
-    stampCentred(ctx, label(wide ? '↔' : '+1', font, 12, '#10142e'), d.x, d.y + 1);
+    stampText(ctx, capsule(wide ? '↔' : '+1', ratioNow), d.x, d.y + 1);
   }
 }
 
@@ -274,30 +282,31 @@ function drawBalls(ctx: CanvasRenderingContext2D, s: BrickState): void {
 }
 
 function drawHud(ctx: CanvasRenderingContext2D, s: BrickState): void {
-  stamp(ctx, cache.hud, 0, cache.hudY);
-  const fs = hudFont(s.W);
-  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 0.055 * s.W, hudTop(s.H) + fs + 8);
+  const t = textsFor(s.W);
+  const w = currentWords(s);
+  const fs = t.fs;
+  const top = hudTop(s.H);
+  const mid = top + fs / 2;
+  stampText(ctx, t.small('得分', ratioNow), 0.055 * s.W, mid, 'left');
+  stampText(ctx, t.level(w.levelText, ratioNow), s.W / 2, mid + fs / 2);
+  stampText(ctx, t.small(w.bestText, ratioNow), 0.945 * s.W, mid, 'right');
+  if (w.livesText) stampText(ctx, t.heart(w.livesText, ratioNow), 0.945 * s.W, mid + fs + 8, 'right');
+  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 0.055 * s.W, top + fs + 8);
 }
 
 function drawMessages(ctx: CanvasRenderingContext2D, s: BrickState, now: number): void {
   const p = s.paddle;
   if (s.combo > 1 && s.comboT > 0) {
     ctx.globalAlpha = Math.min(1, s.comboT / 0.6);
-    stamp(ctx, cache.combo[s.combo] ?? null, p.x - 30, p.y - 33);
+    stampText(ctx, combo(COMBO_TEXT[s.combo] ?? '', ratioNow), p.x, p.y - 22);
   }
   if (s.mode === 'play' && s.serveHeld) {
     ctx.globalAlpha = 0.55 + 0.35 * Math.sin(now / 420);
-    stampCentred(
-      ctx,
-      label('点一下屏幕发球', `14px ${FONT}`, 14, TEXT),
-      s.W / 2,
-      p.y - Math.max(44, 0.08 * s.H),
-    );
+    stampText(ctx, hint('点一下屏幕发球', ratioNow), s.W / 2, p.y - Math.max(44, 0.08 * s.H));
   }
   if (s.toastT > 0 && s.toast) {
-    const size = Math.round(clamp(0.07 * s.W, 20, 30));
     ctx.globalAlpha = Math.min(1, s.toastT / 0.5);
-    stampCentred(ctx, label(s.toast, `bold ${size}px ${FONT}`, size, TEXT), s.W / 2, 0.46 * s.H);
+    stampText(ctx, textsFor(s.W).toast(s.toast, ratioNow), s.W / 2, 0.46 * s.H);
   }
   ctx.globalAlpha = 1;
 }
@@ -310,8 +319,8 @@ export function render(
   now: number,
   jitter: () => number = Math.random,
 ): void {
-  textRatio = ratio;
-  ensureSprites(s, ratio);
+  ratioNow = ratio;
+  ensureDigits(s, ratio);
   // The dark grid is the surface's own background; each frame starts clear.
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;

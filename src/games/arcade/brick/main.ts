@@ -26,7 +26,7 @@ import {
   startGame,
   update,
 } from './core';
-import { gridPitch, render } from './draw';
+import { gridPitch, prewarm, render } from './draw';
 import './brick.css';
 
 const KEY = 'nb2026_best';
@@ -45,8 +45,15 @@ function wakeAudio(): void {
   actx = audio();
 }
 
-function blip(f: number, d = 0.1, v = 0.05): void {
+/** When each kind of tone last sounded: one kind sounds at most every 35 ms, so a dozen balls do not pile up tones. */
+const lastTone = new Map<number, number>();
+const TONE_GAP = 35;
+
+function blip(f: number, d = 0.1, v = 0.05, kind = f): void {
   if (actx?.state !== 'running') return;
+  const now = performance.now();
+  if (now - (lastTone.get(kind) ?? -1e9) < TONE_GAP) return;
+  lastTone.set(kind, now);
   try {
     playTone(actx, { f, d, type: 'sine', peak: v, to: Math.max(60, 0.72 * f), attack: 0.004 });
   } catch {
@@ -73,11 +80,21 @@ function fitField(): void {
   ratio = f.ratio;
   resize(s, w, h);
   cvs.style.setProperty('--pitch', `${gridPitch(w)}px`);
+  warmSoon();
   draw(performance.now());
 }
 
 function draw(now: number): void {
   if (ctx) render(ctx, s, ratio, now);
+}
+
+let warmed = '';
+/** Texts the coming moments may show are made between frames, not inside one. */
+function warmSoon(): void {
+  const key = `${s.level}/${s.best}/${ratio}/${s.W}`;
+  if (key === warmed) return;
+  warmed = key;
+  setTimeout(() => prewarm(s, ratio), 0);
 }
 
 function figure(value: string | number, label: string): HTMLElement {
@@ -175,7 +192,7 @@ function sounds(): void {
   if (ev.serve) blip(520, 0.12, 0.06);
   if (ev.hit) blip(400, 0.06, 0.04);
   if (ev.broken) {
-    blip(520 + 60 * ev.breakCombo, 0.09, 0.05);
+    blip(520 + 60 * ev.breakCombo, 0.09, 0.05, -1);
     vibrate(5);
   }
   if (ev.caught) {
@@ -191,6 +208,7 @@ function sounds(): void {
 
 function gameOver(): void {
   if (s.newBest) writeKey(KEY, String(s.best));
+  warmSoon();
   showOver();
 }
 
@@ -198,6 +216,7 @@ function frame(dtMs: number, now: number): void {
   if (s.mode === 'play') {
     update(s, dtMs / 1000, rand);
     sounds();
+    if (s.ev.level) warmSoon();
     if (s.ev.over) gameOver();
   }
   draw(now);

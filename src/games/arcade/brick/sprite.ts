@@ -110,36 +110,67 @@ export function stampNumber(
   return w;
 }
 
-/** Sprites of short texts, made on first use; the cache is emptied when it grows past `max`. */
-export function textSprites(ratio: () => number, max = 32) {
+export interface TextStyle {
+  font: string;
+  /** Font size in layout pixels. */
+  size: number;
+  color: string;
+}
+
+let probe: CanvasRenderingContext2D | null | undefined;
+
+function measure(font: string, text: string, size: number): number {
+  if (probe === undefined)
+    probe = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (!probe) return text.length * size;
+  probe.font = font;
+  return probe.measureText(text).width;
+}
+
+/**
+ * Sprites of short texts in one style, made on first use (or ahead of time,
+ * outside a frame) and kept until the ratio changes or `max` are held.
+ */
+export function textSprites(style: TextStyle, max = 48) {
   const map = new Map<string, Sprite>();
-  return (text: string, font: string, size: number, color: string): Sprite | null => {
-    const key = `${text}|${font}|${color}|${ratio()}`;
-    let sp = map.get(key);
+  let held = 0;
+  const clear = () => {
+    for (const sp of map.values()) dropSprite(sp);
+    map.clear();
+  };
+  return (text: string, ratio: number): Sprite | null => {
+    if (ratio !== held) {
+      clear();
+      held = ratio;
+    }
+    let sp = map.get(text);
     if (!sp) {
-      if (map.size >= max) {
-        for (const old of map.values()) dropSprite(old);
-        map.clear();
-      }
-      const probe =
-        typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-      if (probe) probe.font = font;
-      const w = Math.ceil(probe ? probe.measureText(text).width : text.length * size) + 4;
-      const h = Math.ceil(size * 1.4);
-      sp = makeSprite(w, h, ratio(), (g) => {
-        g.font = font;
-        g.fillStyle = color;
+      if (map.size >= max) clear();
+      const w = Math.ceil(measure(style.font, text, style.size)) + 4;
+      const h = Math.ceil(style.size * 1.4);
+      sp = makeSprite(w, h, ratio, (g) => {
+        g.font = style.font;
+        g.fillStyle = style.color;
         g.textAlign = 'center';
         g.textBaseline = 'middle';
         g.fillText(text, w / 2, h / 2);
       });
-      map.set(key, sp);
+      map.set(text, sp);
     }
     return sp;
   };
 }
 
-/** Stamps a sprite centred on x, y. */
-export function stampCentred(ctx: CanvasRenderingContext2D, sp: Sprite | null, x: number, y: number): void {
-  if (sp?.img) ctx.drawImage(sp.img, x - sp.w / 2, y - sp.h / 2, sp.w, sp.h);
+/** Stamps a text sprite with its middle at y and its left, centre or right at x. */
+export function stampText(
+  ctx: CanvasRenderingContext2D,
+  sp: Sprite | null,
+  x: number,
+  y: number,
+  align: 'left' | 'center' | 'right' = 'center',
+): void {
+  if (!sp?.img) return;
+  // The sprite has 2 px of room either side of the text.
+  const left = align === 'left' ? x - 2 : align === 'right' ? x - sp.w + 2 : x - sp.w / 2;
+  ctx.drawImage(sp.img, left, y - sp.h / 2, sp.w, sp.h);
 }

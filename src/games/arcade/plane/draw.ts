@@ -2,18 +2,8 @@
 // sparks, the ship with its flame, the score line and the opening hint. The
 // sky gradient is the surface's own background; texts and digits are stamped
 // from sprites, and shapes of one colour go in one path.
-import {
-  type Digits,
-  dropSprite,
-  makeDigits,
-  makeSprite,
-  type Sprite,
-  stamp,
-  stampCentred,
-  stampNumber,
-  textSprites,
-} from '../brick/sprite';
-import type { EnemyType, PlaneState } from './core';
+import { type Digits, dropSprite, makeDigits, stampNumber, stampText, textSprites } from '../brick/sprite';
+import { type EnemyType, LIVES, type PlaneState } from './core';
 
 const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif';
 const TEXT = '#ffffff';
@@ -41,41 +31,62 @@ export function shipShown(s: PlaneState): boolean {
   return !(s.inv > 0 && Math.floor(s.inv * 12) % 2 === 0);
 }
 
-let textRatio = 1;
-const label = textSprites(() => textRatio);
+const hint = textSprites({ font: `15px ${FONT}`, size: 15, color: TEXT });
 
-const cache = {
-  hudKey: '',
-  hud: null as Sprite | null,
-  digitsKey: '',
-  digits: null as Digits | null,
-};
-
-function ensureSprites(s: PlaneState, ratio: number): void {
-  const fs = hudFont(s.W);
-  const digitsKey = `${ratio}/${fs}`;
-  if (cache.digitsKey !== digitsKey) {
-    cache.digitsKey = digitsKey;
-    dropSprite(cache.digits?.sprite ?? null);
-    cache.digits = makeDigits(`bold ${Math.round(fs * 1.6)}px ${FONT}`, Math.round(fs * 1.6), TEXT, ratio);
-  }
-  const hudKey = `${ratio}/${s.W}/${s.best}/${s.lives}`;
-  if (cache.hudKey !== hudKey) {
-    cache.hudKey = hudKey;
-    dropSprite(cache.hud);
-    cache.hud = makeSprite(s.W, fs * 2 + 24, ratio, (g) => {
-      g.textBaseline = 'top';
-      g.font = `${fs}px ${FONT}`;
-      g.fillStyle = SUB;
-      g.textAlign = 'left';
-      g.fillText('得分', 14, 4);
-      g.textAlign = 'right';
-      g.fillText(`最高 ${s.best}`, s.W - 14, 4);
-      g.fillStyle = HEART;
-      g.fillText(hearts(s.lives), s.W - 14, 4 + fs + 8);
-    });
-  }
+interface Texts {
+  fs: number;
+  small: ReturnType<typeof textSprites>;
+  heart: ReturnType<typeof textSprites>;
 }
+let texts: Texts | null = null;
+
+function textsFor(W: number): Texts {
+  const fs = hudFont(W);
+  if (texts?.fs === fs) return texts;
+  texts = {
+    fs,
+    small: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: SUB }),
+    heart: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: HEART }),
+  };
+  return texts;
+}
+
+/** Texts shown once the value changes, made once per value. */
+const words = { best: -1, bestText: '', lives: -1, livesText: '' };
+
+function currentWords(s: PlaneState): typeof words {
+  if (words.best !== s.best) {
+    words.best = s.best;
+    words.bestText = `最高 ${s.best}`;
+  }
+  if (words.lives !== s.lives) {
+    words.lives = s.lives;
+    words.livesText = hearts(s.lives);
+  }
+  return words;
+}
+
+/** Makes, between frames, the text sprites play may show, so that no frame lays out text. */
+export function prewarm(s: PlaneState, ratio: number): void {
+  const t = textsFor(s.W);
+  for (let n = 0; n <= LIVES; n++) t.heart(hearts(n), ratio);
+  t.small('得分', ratio);
+  t.small(`最高 ${s.best}`, ratio);
+  hint('按住屏幕拖动飞机', ratio);
+}
+
+const cache = { digitsKey: '', digits: null as Digits | null };
+
+function ensureDigits(s: PlaneState, ratio: number): void {
+  const fs = hudFont(s.W);
+  if (cache.digits && cache.digits.ratio === ratio && cache.digitsKey === String(fs)) return;
+  cache.digitsKey = String(fs);
+  dropSprite(cache.digits?.sprite ?? null);
+  cache.digits = makeDigits(`bold ${Math.round(fs * 1.6)}px ${FONT}`, Math.round(fs * 1.6), TEXT, ratio);
+}
+
+/** The ratio of the frame being drawn. */
+let ratioNow = 1;
 
 /** A speck's opacity, 0.55 + s/6, in one of three steps so specks of a step share one path. */
 export function speckStep(size: number): number {
@@ -241,8 +252,13 @@ function drawShip(ctx: CanvasRenderingContext2D, s: PlaneState, flicker: number)
 }
 
 function drawHud(ctx: CanvasRenderingContext2D, s: PlaneState): void {
-  stamp(ctx, cache.hud, 0, 76);
-  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 14, 80 + hudFont(s.W) + 8);
+  const t = textsFor(s.W);
+  const w = currentWords(s);
+  const mid = 80 + t.fs / 2;
+  stampText(ctx, t.small('得分', ratioNow), 14, mid, 'left');
+  stampText(ctx, t.small(w.bestText, ratioNow), s.W - 14, mid, 'right');
+  if (w.livesText) stampText(ctx, t.heart(w.livesText, ratioNow), s.W - 14, mid + t.fs + 8, 'right');
+  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 14, 80 + t.fs + 8);
 }
 
 /** Draws the whole scene; `jitter` gives the shake offsets and the flame length in [0, 1). */
@@ -252,8 +268,8 @@ export function render(
   ratio: number,
   jitter: () => number = Math.random,
 ): void {
-  textRatio = ratio;
-  ensureSprites(s, ratio);
+  ratioNow = ratio;
+  ensureDigits(s, ratio);
   // The sky gradient is the surface's own background; each frame starts clear.
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;
@@ -269,7 +285,7 @@ export function render(
   drawHud(ctx, s);
   if (s.mode === 'play' && s.elapsed < 2.6) {
     ctx.globalAlpha = clamp(1 - s.elapsed / 2.6, 0, 1);
-    stampCentred(ctx, label('按住屏幕拖动飞机', `15px ${FONT}`, 15, TEXT), s.W / 2, 0.62 * s.H);
+    stampText(ctx, hint('按住屏幕拖动飞机', ratioNow), s.W / 2, 0.62 * s.H);
     ctx.globalAlpha = 1;
   }
 }

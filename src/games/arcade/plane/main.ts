@@ -21,7 +21,7 @@ import {
   revive,
   update,
 } from './core';
-import { render } from './draw';
+import { prewarm, render } from './draw';
 import './plane.css';
 
 const KEY = 'plane_best';
@@ -49,11 +49,17 @@ function fitField(): void {
   ctx = f.ctx;
   ratio = f.ratio;
   resize(s, w, h, rand);
+  warmSoon();
   draw();
 }
 
 function draw(): void {
   if (ctx) render(ctx, s, ratio);
+}
+
+/** Texts the coming moments may show are made between frames, not inside one. */
+function warmSoon(): void {
+  setTimeout(() => prewarm(s, ratio), 0);
 }
 
 function newGame(): void {
@@ -69,6 +75,7 @@ function doRevive(): void {
 function gameOver(): void {
   sfx('lose');
   if (s.newBest) writeKey(KEY, String(s.best));
+  warmSoon();
   showPanel(ov, panel, {
     title: '被打下来了',
     lines: [[{ text: '得分 ' }, { text: s.score, em: true }, { text: ` · 最高 ${s.best}` }]],
