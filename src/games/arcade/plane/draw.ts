@@ -94,30 +94,24 @@ export function speckStep(size: number): number {
 }
 const SPECK_ALPHA = [0.7, 0.79, 0.88];
 
-/** Specks as soft clouds: a faint wide puff under a brighter core. */
+/** Specks as small clouds, one path per opacity step. */
 function drawSpecks(ctx: CanvasRenderingContext2D, s: PlaneState): void {
   const stars = s.stars;
   if (stars.length === 0) return;
   ctx.fillStyle = '#ffffff';
   for (let step = 0; step < 3; step++) {
-    for (let pass = 0; pass < 2; pass++) {
-      const k = pass === 0 ? 1 : 0.55;
-      let any = false;
-      ctx.beginPath();
-      for (const st of stars) {
-        if (speckStep(st.s) !== step) continue;
-        any = true;
-        const rx = 2.6 * st.s * k;
-        const ry = 1.3 * st.s * k;
-        ctx.moveTo(st.x + rx, st.y);
-        ctx.ellipse(st.x, st.y, rx, ry, 0, 0, Math.PI * 2);
-      }
-      if (!any) break;
-      // The core over the puff adds up to the speck's opacity.
-      const a = SPECK_ALPHA[step];
-      ctx.globalAlpha = pass === 0 ? a * 0.45 : 1 - (1 - a) / (1 - a * 0.45);
-      ctx.fill();
+    let any = false;
+    ctx.beginPath();
+    for (const st of stars) {
+      if (speckStep(st.s) !== step) continue;
+      any = true;
+      const rx = 2.6 * st.s;
+      ctx.moveTo(st.x + rx, st.y);
+      ctx.ellipse(st.x, st.y, rx, 1.3 * st.s, 0, 0, Math.PI * 2);
     }
+    if (!any) continue;
+    ctx.globalAlpha = SPECK_ALPHA[step];
+    ctx.fill();
   }
   ctx.globalAlpha = 1;
 }
