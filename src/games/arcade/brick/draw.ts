@@ -6,7 +6,18 @@
 // frame stays cheap.
 import { roundRectPath } from '../../frame/draw';
 import { type BrickState, COLORS, hudFont, hudTop, LIVES } from './core';
-import { type Digits, dropSprite, makeDigits, stampNumber, stampText, textSprites } from './sprite';
+import {
+  type Digits,
+  deferred,
+  dropSprite,
+  makeDigits,
+  makeSprite,
+  refresh,
+  stamp,
+  stampNumber,
+  stampText,
+  textSprites,
+} from './sprite';
 
 const TEXT = '#e8eeff';
 const SUB = 'rgba(200,212,255,0.72)';
@@ -33,11 +44,7 @@ export function hearts(lives: number): string {
 
 /** Texts of the field, one sprite set per style; the size-dependent ones follow the field's width. */
 interface Texts {
-  fs: number;
   toastSize: number;
-  small: ReturnType<typeof textSprites>;
-  level: ReturnType<typeof textSprites>;
-  heart: ReturnType<typeof textSprites>;
   toast: ReturnType<typeof textSprites>;
 }
 
@@ -48,15 +55,10 @@ const COMBO_TEXT = ['', '', '×2', '×3', '×4', '×5', '×6'];
 let texts: Texts | null = null;
 
 function textsFor(W: number): Texts {
-  const fs = hudFont(W);
   const toastSize = toastFont(W);
-  if (texts && texts.fs === fs && texts.toastSize === toastSize) return texts;
+  if (texts?.toastSize === toastSize) return texts;
   texts = {
-    fs,
     toastSize,
-    small: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: SUB }),
-    level: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: TEXT }),
-    heart: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: HEART }),
     toast: textSprites({ font: `bold ${toastSize}px ${FONT}`, size: toastSize, color: TEXT }),
   };
   return texts;
@@ -86,22 +88,16 @@ function currentWords(s: BrickState): typeof words {
 }
 
 /**
- * Makes, ahead of time, the sprites the next moments may need (hearts, the
- * next level's texts, the toasts), so that no frame has to lay out text.
+ * Makes, ahead of time, the sprites the next moments may need (the next
+ * level's toast, the other toasts), so that no frame has to lay out text.
  * Called outside the frame callback.
  */
 export function prewarm(s: BrickState, ratio: number): void {
   const t = textsFor(s.W);
-  for (let n = 0; n <= LIVES; n++) t.heart(hearts(n), ratio);
-  for (const lv of [s.level, s.level + 1]) {
-    t.level(`第 ${lv} 关`, ratio);
-    t.toast(`第 ${lv} 关`, ratio);
-  }
+  t.toast(`第 ${s.level + 1} 关`, ratio);
   for (let n = 1; n < LIVES; n++) t.toast(`还剩 ${n} 条命`, ratio);
   t.toast('挡板加长 8 秒', ratio);
   t.toast('多球！', ratio);
-  t.small('得分', ratio);
-  t.small(`最高 ${s.best}`, ratio);
   hint('点一下屏幕发球', ratio);
   capsule('↔', ratio);
   capsule('+1', ratio);
@@ -281,17 +277,55 @@ function drawBalls(ctx: CanvasRenderingContext2D, s: BrickState): void {
   ctx.fill();
 }
 
-function drawHud(ctx: CanvasRenderingContext2D, s: BrickState): void {
-  const t = textsFor(s.W);
+/** The score line but the score: label, level, best and hearts in one sprite. */
+const hud = deferred();
+const hudSeen = { level: -1, best: -1, lives: -1, W: -1, H: -1, ratio: -1, version: 0 };
+let hudState: BrickState | null = null;
+
+function makeHud() {
+  const s = hudState as BrickState;
+  const r = ratioNow;
+  const fs = hudFont(s.W);
   const w = currentWords(s);
-  const fs = t.fs;
+  // Laid out against the line's top, 4 px into the sprite.
+  return makeSprite(s.W, fs * 2 + 20, r, (g) => {
+    g.textBaseline = 'top';
+    g.font = `${fs}px ${FONT}`;
+    g.fillStyle = SUB;
+    g.textAlign = 'left';
+    g.fillText('得分', 0.055 * s.W, 4);
+    g.textAlign = 'right';
+    g.fillText(w.bestText, 0.945 * s.W, 4);
+    g.fillStyle = HEART;
+    g.fillText(w.livesText, 0.945 * s.W, 4 + fs + 8);
+    g.textAlign = 'center';
+    g.fillStyle = TEXT;
+    g.fillText(w.levelText, s.W / 2, 4 + fs / 2);
+  });
+}
+
+function drawHud(ctx: CanvasRenderingContext2D, s: BrickState): void {
+  const seen = hudSeen;
+  if (
+    seen.level !== s.level ||
+    seen.best !== s.best ||
+    seen.lives !== s.lives ||
+    seen.W !== s.W ||
+    seen.H !== s.H ||
+    seen.ratio !== ratioNow
+  ) {
+    seen.level = s.level;
+    seen.best = s.best;
+    seen.lives = s.lives;
+    seen.W = s.W;
+    seen.H = s.H;
+    seen.ratio = ratioNow;
+    seen.version++;
+  }
+  hudState = s;
   const top = hudTop(s.H);
-  const mid = top + fs / 2;
-  stampText(ctx, t.small('得分', ratioNow), 0.055 * s.W, mid, 'left');
-  stampText(ctx, t.level(w.levelText, ratioNow), s.W / 2, mid + fs / 2);
-  stampText(ctx, t.small(w.bestText, ratioNow), 0.945 * s.W, mid, 'right');
-  if (w.livesText) stampText(ctx, t.heart(w.livesText, ratioNow), 0.945 * s.W, mid + fs + 8, 'right');
-  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 0.055 * s.W, top + fs + 8);
+  stamp(ctx, refresh(hud, seen.version, makeHud), 0, top - 4);
+  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 0.055 * s.W, top + hudFont(s.W) + 8);
 }
 
 function drawMessages(ctx: CanvasRenderingContext2D, s: BrickState, now: number): void {

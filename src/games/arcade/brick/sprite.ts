@@ -174,3 +174,39 @@ export function stampText(
   const left = align === 'left' ? x - 2 : align === 'right' ? x - sp.w + 2 : x - sp.w / 2;
   ctx.drawImage(sp.img, left, y - sp.h / 2, sp.w, sp.h);
 }
+
+/** A sprite remade between frames when what it shows changes; until then the old one is stamped. */
+export interface Deferred {
+  sprite: Sprite | null;
+  version: number;
+  pending: number;
+}
+
+export function deferred(): Deferred {
+  return { sprite: null, version: -1, pending: -1 };
+}
+
+/**
+ * The sprite of `version`: made at once the first time, later remade by a
+ * timer after the frame, so no frame lays out its text. `make` should read
+ * the latest state itself (it runs after the frame).
+ */
+export function refresh(d: Deferred, version: number, make: () => Sprite): Sprite | null {
+  if (d.version === version) return d.sprite;
+  if (!d.sprite) {
+    d.sprite = make();
+    d.version = version;
+    return d.sprite;
+  }
+  if (d.pending !== version) {
+    d.pending = version;
+    setTimeout(() => {
+      if (d.pending !== version) return;
+      const old = d.sprite;
+      d.sprite = make();
+      d.version = version;
+      dropSprite(old);
+    }, 0);
+  }
+  return d.sprite;
+}

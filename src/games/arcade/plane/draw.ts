@@ -2,8 +2,19 @@
 // sparks, the ship with its flame, the score line and the opening hint. The
 // sky gradient is the surface's own background; texts and digits are stamped
 // from sprites, and shapes of one colour go in one path.
-import { type Digits, dropSprite, makeDigits, stampNumber, stampText, textSprites } from '../brick/sprite';
-import { type EnemyType, LIVES, type PlaneState } from './core';
+import {
+  type Digits,
+  deferred,
+  dropSprite,
+  makeDigits,
+  makeSprite,
+  refresh,
+  stamp,
+  stampNumber,
+  stampText,
+  textSprites,
+} from '../brick/sprite';
+import type { EnemyType, PlaneState } from './core';
 
 const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif';
 const TEXT = '#ffffff';
@@ -33,24 +44,6 @@ export function shipShown(s: PlaneState): boolean {
 
 const hint = textSprites({ font: `15px ${FONT}`, size: 15, color: TEXT });
 
-interface Texts {
-  fs: number;
-  small: ReturnType<typeof textSprites>;
-  heart: ReturnType<typeof textSprites>;
-}
-let texts: Texts | null = null;
-
-function textsFor(W: number): Texts {
-  const fs = hudFont(W);
-  if (texts?.fs === fs) return texts;
-  texts = {
-    fs,
-    small: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: SUB }),
-    heart: textSprites({ font: `${fs}px ${FONT}`, size: fs, color: HEART }),
-  };
-  return texts;
-}
-
 /** Texts shown once the value changes, made once per value. */
 const words = { best: -1, bestText: '', lives: -1, livesText: '' };
 
@@ -67,11 +60,7 @@ function currentWords(s: PlaneState): typeof words {
 }
 
 /** Makes, between frames, the text sprites play may show, so that no frame lays out text. */
-export function prewarm(s: PlaneState, ratio: number): void {
-  const t = textsFor(s.W);
-  for (let n = 0; n <= LIVES; n++) t.heart(hearts(n), ratio);
-  t.small('得分', ratio);
-  t.small(`最高 ${s.best}`, ratio);
+export function prewarm(_s: PlaneState, ratio: number): void {
   hint('按住屏幕拖动飞机', ratio);
 }
 
@@ -245,14 +234,41 @@ function drawShip(ctx: CanvasRenderingContext2D, s: PlaneState, flicker: number)
   ctx.fill();
 }
 
-function drawHud(ctx: CanvasRenderingContext2D, s: PlaneState): void {
-  const t = textsFor(s.W);
+/** The score line but the score: label, best and hearts in one sprite. */
+const hud = deferred();
+const hudSeen = { best: -1, lives: -1, W: -1, ratio: -1, version: 0 };
+let hudState: PlaneState | null = null;
+
+function makeHud() {
+  const s = hudState as PlaneState;
+  const fs = hudFont(s.W);
   const w = currentWords(s);
-  const mid = 80 + t.fs / 2;
-  stampText(ctx, t.small('得分', ratioNow), 14, mid, 'left');
-  stampText(ctx, t.small(w.bestText, ratioNow), s.W - 14, mid, 'right');
-  if (w.livesText) stampText(ctx, t.heart(w.livesText, ratioNow), s.W - 14, mid + t.fs + 8, 'right');
-  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 14, 80 + t.fs + 8);
+  // Laid out against y = 80, 4 px into the sprite.
+  return makeSprite(s.W, fs * 2 + 20, ratioNow, (g) => {
+    g.textBaseline = 'top';
+    g.font = `${fs}px ${FONT}`;
+    g.fillStyle = SUB;
+    g.textAlign = 'left';
+    g.fillText('得分', 14, 4);
+    g.textAlign = 'right';
+    g.fillText(w.bestText, s.W - 14, 4);
+    g.fillStyle = HEART;
+    g.fillText(w.livesText, s.W - 14, 4 + fs + 8);
+  });
+}
+
+function drawHud(ctx: CanvasRenderingContext2D, s: PlaneState): void {
+  const seen = hudSeen;
+  if (seen.best !== s.best || seen.lives !== s.lives || seen.W !== s.W || seen.ratio !== ratioNow) {
+    seen.best = s.best;
+    seen.lives = s.lives;
+    seen.W = s.W;
+    seen.ratio = ratioNow;
+    seen.version++;
+  }
+  hudState = s;
+  stamp(ctx, refresh(hud, seen.version, makeHud), 0, 76);
+  if (cache.digits) stampNumber(ctx, cache.digits, s.score, 14, 80 + hudFont(s.W) + 8);
 }
 
 /** Draws the whole scene; `jitter` gives the shake offsets and the flame length in [0, 1). */
