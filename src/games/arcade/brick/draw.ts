@@ -345,13 +345,19 @@ function drawMessages(ctx: CanvasRenderingContext2D, s: BrickState, now: number)
   ctx.globalAlpha = 1;
 }
 
-/** Draws the whole field; `jitter` gives the shake offsets in [0, 1). */
+/** The picture's offset while the field shakes: ±5·shake across, ±3·shake up and down. */
+export function shakeOffset(shake: number, jitter: () => number, out: { x: number; y: number }): void {
+  out.x = shake > 0 ? (jitter() * 2 - 1) * 5 * shake : 0;
+  out.y = shake > 0 ? (jitter() * 2 - 1) * 3 * shake : 0;
+}
+
+/** Draws the whole field, offset by `shift` (the shake). */
 export function render(
   ctx: CanvasRenderingContext2D,
   s: BrickState,
   ratio: number,
   now: number,
-  jitter: () => number = Math.random,
+  shift: { x: number; y: number } = { x: 0, y: 0 },
 ): void {
   ratioNow = ratio;
   ensureDigits(s, ratio);
@@ -359,9 +365,7 @@ export function render(
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, s.W, s.H);
-  if (s.shake > 0) {
-    ctx.translate((jitter() * 2 - 1) * 5 * s.shake, (jitter() * 2 - 1) * 3 * s.shake);
-  }
+  if (shift.x !== 0 || shift.y !== 0) ctx.translate(shift.x, shift.y);
   drawBricks(ctx, s);
   drawDrops(ctx, s);
   drawParts(ctx, s);

@@ -26,7 +26,7 @@ import {
   startGame,
   update,
 } from './core';
-import { gridPitch, prewarm, render } from './draw';
+import { gridPitch, prewarm, render, shakeOffset } from './draw';
 import './brick.css';
 
 const KEY = 'nb2026_best';
@@ -84,8 +84,18 @@ function fitField(): void {
   draw(performance.now());
 }
 
+const shift = { x: 0, y: 0 };
+let gridShifted = false;
+
 function draw(now: number): void {
-  if (ctx) render(ctx, s, ratio, now);
+  shakeOffset(s.shake, Math.random, shift);
+  if (ctx) render(ctx, s, ratio, now, shift);
+  // The grid behind shakes with the picture.
+  const moved = shift.x !== 0 || shift.y !== 0;
+  if (moved || gridShifted) {
+    cvs.style.backgroundPosition = moved ? `${shift.x}px ${shift.y}px` : '';
+    gridShifted = moved;
+  }
 }
 
 let warmed = '';
