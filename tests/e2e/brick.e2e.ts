@@ -8,6 +8,10 @@ import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsol
 
 const OVER = /^(本局结束|新纪录！)$/;
 
+/** The field's pixels (not the card over it). */
+const picture = (page: Page) =>
+  page.evaluate(() => (document.getElementById('cvs') as HTMLCanvasElement).toDataURL());
+
 async function open(page: Page, size = { width: 390, height: 844 }) {
   await page.setViewportSize(size);
   await page.clock.install({ time: new Date('2026-03-01T10:00:00') });
@@ -175,9 +179,9 @@ test.describe('brick', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press(' ');
     await expect(page.locator('#card h2')).toHaveText('暂停');
-    const shot = await page.locator('#cvs').screenshot();
+    const shot = await picture(page);
     await page.clock.runFor(1000);
-    expect((await page.locator('#cvs').screenshot()).equals(shot)).toBe(true);
+    expect((await picture(page)) === shot).toBe(true);
     await page.getByRole('button', { name: '继续' }).tap();
     await expect(page.locator('#ov')).toBeHidden();
 

@@ -8,6 +8,10 @@ import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsol
 
 const LINE = /^得分 (\d+) · 最高 (\d+)$/;
 
+/** The field's pixels (not the card over it). */
+const picture = (page: Page) =>
+  page.evaluate(() => (document.getElementById('cvs') as HTMLCanvasElement).toDataURL());
+
 async function open(page: Page) {
   await page.clock.install({ time: new Date('2026-03-01T10:00:00') });
   await page.goto('/plane.html?seed=11');
@@ -165,13 +169,13 @@ test.describe('plane', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, hidden);
     await hide(true);
-    const shot = await page.locator('#cvs').screenshot();
+    const shot = await picture(page);
     await page.clock.runFor(5000);
-    expect((await page.locator('#cvs').screenshot()).equals(shot)).toBe(true);
+    expect((await picture(page)) === shot).toBe(true);
     await hide(false);
     await page.clock.runFor(500);
     await expect(page.locator('#ov')).toBeHidden();
-    expect((await page.locator('#cvs').screenshot()).equals(shot)).toBe(false);
+    expect((await picture(page)) === shot).toBe(false);
     await playToOver(page);
     con.check();
   });

@@ -88,7 +88,8 @@ const shift = { x: 0, y: 0 };
 let gridShifted = false;
 
 function draw(now: number): void {
-  shakeOffset(s.shake, Math.random, shift);
+  // A paused or finished field stands still behind its card.
+  shakeOffset(s.mode === 'play' ? s.shake : 0, Math.random, shift);
   if (ctx) render(ctx, s, ratio, now, shift);
   // The grid behind shakes with the picture.
   const moved = shift.x !== 0 || shift.y !== 0;

@@ -284,7 +284,8 @@ export function render(
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, s.W, s.H);
-  if (s.shake > 0) {
+  // The scene behind the game-over panel stands still.
+  if (s.shake > 0 && s.mode === 'play') {
     ctx.translate((jitter() * 2 - 1) * 4.5 * s.shake, (jitter() * 2 - 1) * 3 * s.shake);
   }
   drawSpecks(ctx, s);
