@@ -119,60 +119,103 @@ function ensureDigits(s: BrickState, ratio: number): void {
   cache.digits = makeDigits(`bold ${Math.round(fs * 1.7)}px ${FONT}`, Math.round(fs * 1.7), TEXT, ratio);
 }
 
-/** Adds a rounded rectangle to the current path (one path may hold many). */
-function addRound(
-  ctx: CanvasRenderingContext2D,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  r: number,
-): void {
+/** Adds a rounded rectangle to a path (one path may hold many). */
+function addRound(p: Path2D, x: number, y: number, w: number, h: number, r: number): void {
+  if (typeof p.roundRect === 'function') {
+    p.roundRect(x, y, w, h, r);
+    return;
+  }
   const rr = Math.max(0, Math.min(r, w / 2, h / 2));
-  ctx.moveTo(x + rr, y);
-  ctx.arcTo(x + w, y, x + w, y + h, rr);
-  ctx.arcTo(x + w, y + h, x, y + h, rr);
-  ctx.arcTo(x, y + h, x, y, rr);
-  ctx.arcTo(x, y, x + w, y, rr);
-  ctx.closePath();
+  p.moveTo(x + rr, y);
+  p.arcTo(x + w, y, x + w, y + h, rr);
+  p.arcTo(x + w, y + h, x, y + h, rr);
+  p.arcTo(x, y + h, x, y, rr);
+  p.arcTo(x, y, x + w, y, rr);
+  p.closePath();
+}
+
+/** The wall's shapes, built again only when a brick breaks, cracks or moves. */
+const wall = {
+  rows: [] as (Path2D | null)[],
+  lips: null as Path2D | null,
+  bars: null as Path2D | null,
+};
+
+/** A count that changes whenever a brick breaks or cracks. */
+function wallSignature(s: BrickState): number {
+  // Alive bricks and their hit points change only by hits; the field size and
+  // the level change every position.
+  let n = 0;
+  for (const b of s.bricks) if (b.alive) n += b.hp === b.maxHp ? 3 : 1;
+  return n;
+}
+
+const wallSeen = { n: -1, W: -1, H: -1, level: -1, count: -1 };
+
+function buildWall(s: BrickState): void {
+  const n = wallSignature(s);
+  const seen = wallSeen;
+  if (
+    seen.n === n &&
+    seen.W === s.W &&
+    seen.H === s.H &&
+    seen.level === s.level &&
+    seen.count === s.bricks.length
+  )
+    return;
+  seen.n = n;
+  seen.W = s.W;
+  seen.H = s.H;
+  seen.level = s.level;
+  seen.count = s.bricks.length;
+  if (typeof Path2D === 'undefined') return;
+  wall.rows.length = 0;
+  for (let row = 0; row < s.rows; row++) {
+    let p: Path2D | null = null;
+    for (const b of s.bricks) {
+      if (b.row !== row || !b.alive) continue;
+      p ??= new Path2D();
+      addRound(p, b.x, b.y, b.w, b.h, 5);
+    }
+    wall.rows.push(p);
+  }
+  const lips = new Path2D();
+  let bars: Path2D | null = null;
+  for (const b of s.bricks) {
+    if (!b.alive) continue;
+    lips.rect(b.x + 4, b.y + 2, b.w - 8, b.h * 0.3);
+    if (b.maxHp >= 2 && b.hp === b.maxHp) {
+      bars ??= new Path2D();
+      bars.rect(b.x + b.w / 2 - 1.5, b.y + 2, 3, b.h - 4);
+    }
+  }
+  wall.lips = lips;
+  wall.bars = bars;
 }
 
 function drawBricks(ctx: CanvasRenderingContext2D, s: BrickState): void {
-  const bricks = s.bricks;
-  const native = typeof ctx.roundRect === 'function';
-  // Bricks of one row share a colour: one path for the tiles, one for their lips.
-  for (let row = 0; row < s.rows; row++) {
-    let any = false;
-    ctx.beginPath();
-    for (const b of bricks) {
-      if (b.row !== row || !b.alive) continue;
-      any = true;
-      if (native) ctx.roundRect(b.x, b.y, b.w, b.h, 5);
-      else addRound(ctx, b.x, b.y, b.w, b.h, 5);
-    }
-    if (!any) continue;
+  buildWall(s);
+  // Bricks of one row share a colour: one path for the tiles of a row.
+  for (let row = 0; row < wall.rows.length; row++) {
+    const p = wall.rows[row];
+    if (!p) continue;
     ctx.fillStyle = COLORS[row % COLORS.length];
-    ctx.fill();
+    ctx.fill(p);
   }
   // A lighter top lip gives the neon tiles some depth.
-  ctx.globalAlpha = 0.28;
-  ctx.fillStyle = '#ffffff';
-  ctx.beginPath();
-  for (const b of bricks) if (b.alive) ctx.rect(b.x + 4, b.y + 2, b.w - 8, b.h * 0.3);
-  ctx.fill();
-  // Tough bricks carry a dark bar until their first hit.
-  ctx.globalAlpha = 0.7;
-  ctx.fillStyle = '#0a0d24';
-  ctx.beginPath();
-  let bars = false;
-  for (const b of bricks) {
-    if (!b.alive || b.maxHp < 2 || b.hp !== b.maxHp) continue;
-    bars = true;
-    ctx.rect(b.x + b.w / 2 - 1.5, b.y + 2, 3, b.h - 4);
+  if (wall.lips) {
+    ctx.globalAlpha = 0.28;
+    ctx.fillStyle = '#ffffff';
+    ctx.fill(wall.lips);
   }
-  if (bars) ctx.fill();
+  // Tough bricks carry a dark bar until their first hit.
+  if (wall.bars) {
+    ctx.globalAlpha = 0.7;
+    ctx.fillStyle = '#0a0d24';
+    ctx.fill(wall.bars);
+  }
   ctx.fillStyle = '#ffffff';
-  for (const b of bricks) {
+  for (const b of s.bricks) {
     if (!b.alive || b.flash <= 0) continue;
     ctx.globalAlpha = 0.6 * b.flash;
     roundRectPath(ctx, b.x, b.y, b.w, b.h, 5);
