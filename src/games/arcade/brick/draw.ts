@@ -5,7 +5,6 @@
 // colour (every ball's glow ring, a row of bricks) go in one path, so a busy
 // frame stays cheap.
 import { roundRectPath } from '../../frame/draw';
-import { type BrickState, COLORS, hudFont, hudTop, LIVES } from './core';
 import {
   type Digits,
   deferred,
@@ -17,7 +16,8 @@ import {
   stampNumber,
   stampText,
   textSprites,
-} from './sprite';
+} from '../../frame/sprite';
+import { type BrickState, COLORS, hudFont, hudTop, LIVES } from './core';
 
 const TEXT = '#e8eeff';
 const SUB = 'rgba(200,212,255,0.72)';

@@ -13,7 +13,7 @@ import {
   stampNumber,
   stampText,
   textSprites,
-} from '../brick/sprite';
+} from '../../frame/sprite';
 import type { EnemyType, PlaneState } from './core';
 
 const FONT = '"PingFang SC","Noto Sans CJK SC","Noto Sans SC",system-ui,sans-serif';
