@@ -16,6 +16,8 @@ export interface SoakRow {
   longest: { ms: number; gesture: string };
   longTasks: { ms: number; gesture: string }[];
   returns: number;
+  /** Where the page went when a gesture took it away, and after which gesture. */
+  away: string[];
   errors: number;
 }
 

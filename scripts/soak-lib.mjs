@@ -116,6 +116,7 @@ export async function soakPage(context, url, { seconds = 30, seed = 1, setup = '
     longest: { ms: 0, gesture: '' },
     longTasks: [],
     returns: 0,
+    away: [],
   };
   const gestures = [];
   const page = await context.newPage();
@@ -301,6 +302,16 @@ export async function soakPage(context, url, { seconds = 30, seed = 1, setup = '
     }
   };
 
+  /** Brings the page back when something took the tab elsewhere; true when it did. */
+  const comeBack = async (after) => {
+    const at = page.url();
+    if (new URL(at).pathname === base) return false;
+    row.returns++;
+    row.away.push(`${at.startsWith('about:') ? at : new URL(at).pathname} after ${after}`);
+    await page.goto(url, { waitUntil: 'load' });
+    return true;
+  };
+
   await page.goto(url, { waitUntil: 'load' });
   await wait(400);
   row.heapStart = await heap();
@@ -318,14 +329,12 @@ export async function soakPage(context, url, { seconds = 30, seed = 1, setup = '
         row.stalls.push(`${name}: ${String(e).split('\n')[0]}`);
     }
     row.gestures++;
-    if (new URL(page.url()).pathname !== base) {
-      row.returns++;
-      await page.goto(url, { waitUntil: 'load' });
-    }
+    await comeBack(name);
     await wait(between(...PAUSE));
     if (Date.now() >= checkAt) {
       checkAt = Date.now() + 2000;
-      if (!(await answers())) row.stalls.push(`stopped answering after ${name}`);
+      // A page left by a browser gesture (a swipe back) is brought back, not counted as stopped.
+      if (!(await answers()) && !(await comeBack(name))) row.stalls.push(`stopped answering after ${name}`);
     }
   }
   if (!(await answers())) row.stalls.push('stopped answering at the end');

@@ -83,12 +83,13 @@ const fmt = (r) => {
     String(r.rejections.length).padStart(4),
     String(r.consoleErrors.length).padStart(4),
     String(r.stalls.length).padStart(4),
+    String(r.returns).padStart(4),
     `${mb(r.heapStart)}→${mb(r.heapEnd)}`.padStart(12),
     `${Math.round(r.audioFirst)}→${Math.round(r.audioLast)}`.padStart(12),
     r.longest.ms.toFixed(0).padStart(6),
   ].join(' ');
 };
-console.log('page         set-up    gest  exc  rej  con stop  heap MB      audio/min  longest ms');
+console.log('page         set-up    gest  exc  rej  con stop away  heap MB      audio/min  longest ms');
 async function worker() {
   for (;;) {
     const job = jobs[next++];
@@ -141,6 +142,11 @@ if (bad.length) {
     ];
     for (const m of [...new Set(all)].slice(0, 6)) console.log(`  ${r.page} (${r.setup}): ${m}`);
   }
+}
+const away = rows.flatMap((r) => (r.away ?? []).map((a) => `${r.page} (${r.setup}): ${a}`));
+if (away.length) {
+  console.log('\npages left by a gesture and brought back (not errors):');
+  for (const a of away.slice(0, 20)) console.log(`  ${a}`);
 }
 const long = rows.flatMap((r) => (r.longTasks ?? []).map((t) => ({ ...t, page: r.page, setup: r.setup })));
 if (long.length) {
