@@ -4,7 +4,16 @@
 // so time moves only when the test lets it; a small hand inside the page reads
 // the picture each frame and moves its finger with real touch events.
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import {
+  garbageStore,
+  noAudio,
+  picture,
+  readStore,
+  seedStore,
+  setHidden,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 type Want = 'none' | 'gold' | 'bomb';
 
@@ -163,20 +172,6 @@ async function press(page: Page, selector: string) {
   const b = (await page.locator(selector).boundingBox())!;
   await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
 }
-
-/** Hides or shows the page as a switch to another app would. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-const picture = (page: Page, id: string) =>
-  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
 
 test.describe('coin', () => {
   test.use({ deviceScaleFactor: 1 });

@@ -4,7 +4,16 @@
 // each frame (the yellow bird, the green pipes) and taps when the bird sinks
 // towards the bottom of the next gap, with real touch events on the field.
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import {
+  garbageStore,
+  noAudio,
+  picture,
+  readStore,
+  seedStore,
+  setHidden,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 interface Pilot {
   on: boolean;
@@ -149,20 +158,6 @@ async function listenForSounds(page: Page) {
   });
 }
 const sounds = (page: Page) => page.evaluate(() => window.sounds);
-
-/** Hides or shows the page as a switch to another app would. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-const picture = (page: Page, id: string) =>
-  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
 
 test.describe('flappy', () => {
   // A 360 × 640 phone: gaps differ by at most what a quick climb covers between two pairs.

@@ -117,3 +117,19 @@ export async function freezeClock(page: Page) {
     }
   }
 }
+
+/** Hides or shows the page as a switch to another app would. */
+export async function setHidden(page: Page, hidden: boolean) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** A drawing surface's picture, to compare before and after. */
+export const picture = (page: Page, id: string) =>
+  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);

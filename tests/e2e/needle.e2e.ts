@@ -2,7 +2,16 @@
 // wheel until two collide, see the panel come a moment later, and play again.
 // The page clock is frozen, so the wheel turns only when the test lets time run.
 import { expect, type Page, test } from '@playwright/test';
-import { garbageStore, noAudio, readStore, seedStore, throwingStore, watchConsole } from './helpers';
+import {
+  garbageStore,
+  noAudio,
+  picture,
+  readStore,
+  seedStore,
+  setHidden,
+  throwingStore,
+  watchConsole,
+} from './helpers';
 
 declare global {
   interface Window {
@@ -54,20 +63,6 @@ async function awaitPanel(page: Page) {
   await page.clock.runFor(450);
   await expect(page.locator('#mask h2')).toHaveText(/^插了 \d+ 根$/);
 }
-
-/** Hides or shows the page as a switch to another app would. */
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (h ? 'hidden' : 'visible'),
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}
-const picture = (page: Page, id: string) =>
-  page.evaluate((id) => (document.getElementById(id) as HTMLCanvasElement).toDataURL(), id);
 
 test.describe('needle', () => {
   test('pins go in until two collide; the panel comes after a moment; a new game starts', async ({
