@@ -139,6 +139,8 @@ test.describe('sling', () => {
     }
     expect(got.filter((p) => p === 10).length).toBeGreaterThan(0);
     const score = run.game.score;
+    // A frame or two more on the page's grid, and the panel's own task after it.
+    await page.clock.runFor(4 * FRAME);
     await expect(page.locator('#mask h2')).toHaveText('五箭射完');
     await expect(page.locator('#mask .big')).toHaveText(String(score));
     await expect(page.locator('#mask p')).toHaveText('满分 50 · 靶心一次 10 分');
@@ -158,6 +160,8 @@ test.describe('sling', () => {
     await page.clock.runFor(moved.n * FRAME);
     // Three pulls into the ground.
     for (let i = 0; i < 3; i++) expect((await shot(run, -30, -30)).points).toBe(0);
+    // A frame or two more on the page's grid, and the panel's own task after it.
+    await page.clock.runFor(4 * FRAME);
     await expect(page.locator('#mask h2')).toHaveText('五箭射完');
     await expect(page.locator('#mask .big')).toHaveText(String(score));
 
@@ -274,6 +278,8 @@ test.describe('sling', () => {
       const run = await open(page);
       await start(run);
       for (let i = 0; i < 5; i++) await shot(run, -30, -30);
+      // A frame or two more on the page's grid, and the panel's own task after it.
+      await page.clock.runFor(4 * FRAME);
       await expect(page.locator('#mask h2')).toHaveText('五箭射完');
       await page.locator('#reviveBtn').click();
       expect(await pills(page)).toEqual(['3', '0']);
