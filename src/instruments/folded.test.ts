@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeAudioContext,
   type FakeBiquad,
+  type FakeBufferSource,
+  type FakeConstantSource,
   type FakeGain,
   type FakeNode,
   type FakeOscillator,
@@ -13,7 +15,8 @@ import {
 import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
 import { foldedWave } from './graph';
-import { GS, gpick, PARTIALS, resetGuitar } from './guitar';
+import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf } from './guitar';
+import { ONSET } from './guitar-wave';
 import { drumHit, playVoice, RELEASE_MS } from './voices';
 
 let ctx: FakeAudioContext;
@@ -157,7 +160,41 @@ describe('drums where the shipped voices are built', () => {
 describe('guitar notes with folded waves', () => {
   const shapers = () => made<FakeWaveShaper>('waveShaper');
 
-  it('a low distortion note: one wave with the pre-gain, a plain shaper, started one quantum late', () => {
+  it('a low distortion note: the whole chain as one wave, a constant and the settling buffer, one quantum late', () => {
+    const f = freq(52);
+    gpick(e, f, 'ds', 1.9, 0.12);
+    const [o, ...rest] = made<FakeOscillator>('oscillator');
+    expect(rest).toEqual([]);
+    const [dc] = made<FakeConstantSource>('constantSource');
+    const onset = made<FakeBufferSource>('bufferSource').find((b) => b.buffer?.length === ONSET)!;
+    const at = 10 + 128 / 48000 + jitters[0] * 0.0016;
+    const env = made<FakeGain>('gain').find((g) => g.outputs.has(e.gbus as never))!;
+    for (const src of [o, dc, onset]) {
+      expect(src.startedAt).toBeCloseTo(at, 9);
+      expect([...src.outputs]).toEqual([env]);
+    }
+    expect(o.stoppedAt).toBeCloseTo(at + 1.95, 9);
+    expect(dc.stoppedAt).toBeCloseTo(at + 1.95, 9);
+    const w = shapedWaveOf(e, f)!;
+    expect(o.periodicWave).toBe(w.wave);
+    expect(dc.offset.value).toBe(w.dc);
+    // no shaper and no filter in the sound but the pick noise's two
+    expect(shapers()).toEqual([]);
+    expect(made('biquad').filter((b) => b.connected)).toHaveLength(2);
+    clock.advance(2200);
+    expect(GS.voices).toBe(0);
+    for (const n of [o, dc, onset, env]) expect(n.connected).toBe(false);
+  });
+
+  it('keeps one distortion wave per pitch, the oldest dropped past the bound', () => {
+    const first = shapedWaveOf(e, 100);
+    expect(shapedWaveOf(e, 100)).toBe(first);
+    for (let i = 1; i <= SHAPED_KEEP; i++) shapedWaveOf(e, 100 + i);
+    expect(shapedWaveOf(e, 100)).not.toBe(first);
+  });
+
+  it('without a constant source, a low distortion note: one wave with the pre-gain, a plain shaper, one quantum late', () => {
+    (ctx as unknown as { createConstantSource?: unknown }).createConstantSource = undefined;
     const f = freq(52);
     gpick(e, f, 'ds', 1.9, 0.12);
     const [o, ...rest] = made<FakeOscillator>('oscillator');
@@ -195,6 +232,7 @@ describe('guitar notes with folded waves', () => {
   );
 
   it('a pooled plain shaper comes back as a 2× one for a high note, and the count ends at 0', () => {
+    (ctx as unknown as { createConstantSource?: unknown }).createConstantSource = undefined;
     gpick(e, freq(45), 'ds', 0.5, 0.12);
     clock.advance(800);
     expect(GS.voices).toBe(0);

@@ -4,6 +4,7 @@
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
 import { disconnectAll, foldedPair, waveOf } from './graph';
+import { type ShapedWave, shapedWave } from './guitar-wave';
 import { noiseHit } from './voices';
 
 /** Open strings, low E (0) to high e (5). */
@@ -242,6 +243,80 @@ const OVERSAMPLE_LATENCY_FRAMES = 128;
  */
 export const PLAIN_SHAPER_BELOW_HZ = 500;
 
+/** Distinct pitches whose distortion waves an engine keeps (each wave's tables take about half a megabyte). */
+export const SHAPED_KEEP = 24;
+const shapedWaves = new WeakMap<Engine, Map<number, ShapedWave | null>>();
+
+/** The distortion tone's whole chain for a note of f Hz as one wave, kept per engine; null where it cannot be made. */
+export function shapedWaveOf(e: Engine, f: number): ShapedWave | null {
+  let kept = shapedWaves.get(e);
+  if (!kept) {
+    kept = new Map();
+    shapedWaves.set(e, kept);
+  }
+  let w = kept.get(f);
+  if (w !== undefined) {
+    // the most recent last, so the oldest goes first
+    kept.delete(f);
+    kept.set(f, w);
+    return w;
+  }
+  w =
+    typeof e.AC.createConstantSource === 'function'
+      ? shapedWave(e.AC, f, {
+          partials: PARTIALS.full,
+          scale: 1.15,
+          curve: distCurve(),
+          before: [2600, 0.9],
+          after: [4200, 0.6],
+        })
+      : null;
+  kept.set(f, w);
+  if (kept.size > SHAPED_KEEP) kept.delete(kept.keys().next().value as number);
+  return w;
+}
+
+/**
+ * A low note on the distortion tone: one oscillator playing the steady sound
+ * of the whole chain (filter, shaper, cabinet), a constant for what the curve
+ * adds at rest and a short buffer for the filters' settling, all under the
+ * envelope; started later by the
+ * oversampler's delay so the envelope meets the sound as before.
+ */
+function shapedChainOf(
+  e: Engine,
+  w: ShapedWave,
+  f: number,
+  dur: number,
+  p: number,
+  t: number,
+): PickChain | null {
+  const { AC } = e;
+  const nodes: AudioNode[] = [];
+  try {
+    const g = envelope(e, t, dur, p, 1.05);
+    nodes.push(g);
+    const at = t + OVERSAMPLE_LATENCY_FRAMES / AC.sampleRate + e.jitter() * 0.0016;
+    const o = AC.createOscillator();
+    o.setPeriodicWave(w.wave);
+    o.frequency.value = f;
+    const dc = AC.createConstantSource();
+    dc.offset.value = w.dc;
+    const onset = AC.createBufferSource();
+    onset.buffer = w.onset;
+    for (const src of [o, dc, onset]) {
+      src.connect(g);
+      src.start(at);
+      if (src !== onset) src.stop(at + dur + 0.05);
+      nodes.push(src);
+    }
+    return { nodes, shaper: null, soon: true };
+  } catch {
+    disconnectAll(nodes);
+    return null;
+  }
+}
+
 /** Separate partials, as described: where the platform cannot make the folded wave. */
 function partialsInto(
   e: Engine,
@@ -278,6 +353,11 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   const { AC } = e;
   const ds = tone === 'ds';
   const plain = f < PLAIN_SHAPER_BELOW_HZ;
+  if (ds && plain) {
+    const w = shapedWaveOf(e, f);
+    const chain = w && shapedChainOf(e, w, f, dur, p, t);
+    if (chain) return chain;
+  }
   // through the plain shaper the jittered phases barely move the sound, so
   // there the triangle joins the sines in one wave
   const one = ds && plain ? waveOf(e, 'guitar-ds', PARTIALS.full, 1.15, true) : null;

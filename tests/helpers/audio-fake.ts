@@ -175,6 +175,26 @@ export class FakeBuffer {
   getChannelData(c: number) {
     return this.channels[c];
   }
+  copyToChannel(src: Float32Array, c: number, at = 0) {
+    this.channels[c].set(src.subarray(0, this.length - at), at);
+  }
+}
+
+export class FakeConstantSource extends FakeNode {
+  readonly offset = new FakeParam(this, 'offset', 1);
+  startedAt: number | null = null;
+  stoppedAt: number | null = null;
+  constructor(ctx: FakeAudioContext) {
+    super(ctx, 'constantSource');
+  }
+  start(when = 0) {
+    if (this.startedAt != null) throw new Error('start called twice');
+    this.startedAt = when;
+  }
+  stop(when = 0) {
+    if (this.startedAt == null) throw new Error('stop before start');
+    this.stoppedAt = when;
+  }
 }
 
 export class FakeBufferSource extends FakeScheduled {
@@ -204,6 +224,33 @@ export class FakeBiquad extends FakeNode {
   readonly detune = new FakeParam(this, 'detune', 0);
   constructor(ctx: FakeAudioContext) {
     super(ctx, 'biquad');
+  }
+  /** A low-pass's response from its set values (Q in decibels); other kinds answer NaN. */
+  getFrequencyResponse(hz: Float32Array, mag: Float32Array, phase: Float32Array) {
+    const rate = this.context.sampleRate;
+    const w0 = (2 * Math.PI * this.frequency.value) / rate;
+    const alpha = Math.sin(w0) / (2 * 10 ** (this.Q.value / 20));
+    const cw = Math.cos(w0);
+    const b = [(1 - cw) / 2, 1 - cw, (1 - cw) / 2];
+    const a = [1 + alpha, -2 * cw, 1 - alpha];
+    hz.forEach((f, i) => {
+      if (this.type !== 'lowpass') {
+        mag[i] = phase[i] = Number.NaN;
+        return;
+      }
+      const w = (2 * Math.PI * f) / rate;
+      const at = (c: number[]) => [
+        c[0] + c[1] * Math.cos(w) + c[2] * Math.cos(2 * w),
+        -c[1] * Math.sin(w) - c[2] * Math.sin(2 * w),
+      ];
+      const [nr, ni] = at(b);
+      const [dr, di] = at(a);
+      const d = dr * dr + di * di;
+      const hr = (nr * dr + ni * di) / d;
+      const hi = (ni * dr - nr * di) / d;
+      mag[i] = Math.hypot(hr, hi);
+      phase[i] = Math.atan2(hi, hr);
+    });
   }
 }
 
@@ -291,6 +338,9 @@ export class FakeAudioContext {
   }
   createBiquadFilter() {
     return new FakeBiquad(this);
+  }
+  createConstantSource() {
+    return new FakeConstantSource(this);
   }
   createStereoPanner() {
     return new FakePanner(this);
