@@ -28,6 +28,7 @@ import {
   WETPCT,
   wetGain,
 } from './engine';
+import { disconnectAll } from './graph';
 import { drumHit } from './voices';
 
 const asCtx = (c: FakeCtx) => c as unknown as BaseAudioContext;
@@ -210,6 +211,29 @@ describe('per-note bus', () => {
     const bus = vbus(e, 262, send as number, nodes) as unknown as FakeNode;
     expect(nodes).toHaveLength(1);
     expect([...bus.outputs]).toEqual([e.out]);
+  });
+
+  it('is shared by notes at the same pan and send while any of them sounds', () => {
+    const { ctx, e } = fakeEngine();
+    const a: AudioNode[] = [];
+    const b: AudioNode[] = [];
+    const bus = vbus(e, 524, 0.3, a, true) as unknown as FakePanner;
+    expect(vbus(e, 524, 0.3, b, true)).toBe(bus);
+    // another pitch or another send has its own
+    const other: AudioNode[] = [];
+    expect(vbus(e, 262, 0.3, other, true)).not.toBe(bus);
+    expect(vbus(e, 524, 0.16, [], true)).not.toBe(bus);
+    expect(ctx.ofKind('panner')).toHaveLength(3);
+    const send = [...bus.outputs].find((n) => n !== (e.out as unknown)) as FakeGain;
+    // letting go twice counts once; the last note to let go frees the bus and its send
+    disconnectAll(a);
+    disconnectAll(a);
+    expect(bus.connected).toBe(true);
+    disconnectAll(b);
+    expect(bus.connected).toBe(false);
+    expect(send.connected).toBe(false);
+    // the next note builds a fresh one
+    expect(vbus(e, 524, 0.3, [], true)).not.toBe(bus);
   });
 
   it('is a plain gain of 1 without stereo panners', () => {

@@ -12,6 +12,7 @@ import {
   openGraph,
   resumeGraph,
   reverbInput,
+  type SharedBus,
 } from './graph';
 
 export { softCurve } from './graph';
@@ -37,6 +38,8 @@ export interface Engine {
   shapers: WaveShaperNode[];
   /** Folded partial waves by name, made on first use; null where the platform has none. */
   waves: Map<string, PeriodicWave | null>;
+  /** Buses shared by the notes sounding on them. */
+  buses: Map<string, SharedBus>;
 }
 
 export interface EngineOptions {
@@ -135,6 +138,7 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     gbus: null,
     shapers: [],
     waves: new Map(),
+    buses: new Map(),
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {
@@ -160,8 +164,8 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
  * send > 0. Every node it makes goes into `nodes`, so the caller's release
  * takes the send gain off the send bus as well.
  */
-export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[]): AudioNode {
-  return noteBus(e, f ? panFor(f) : null, send, nodes);
+export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[], share = false): AudioNode {
+  return noteBus(e, f ? panFor(f) : null, send, nodes, share);
 }
 
 /** Disconnects every node ms later; one failing node does not keep the others. */

@@ -14,10 +14,10 @@ import {
 } from '../../tests/helpers/audio-fake';
 import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
-import { foldedWave } from './graph';
+import { foldedTurned, foldedWave } from './graph';
 import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf } from './guitar';
 import { ONSET } from './guitar-wave';
-import { drumHit, playVoice, RELEASE_MS } from './voices';
+import { drumHit, PLUCK_PARTIALS, playVoice, RELEASE_MS } from './voices';
 
 let ctx: FakeAudioContext;
 let clock: Clock;
@@ -102,31 +102,40 @@ describe('plucks with folded waves', () => {
   it.each([
     ['harp', 67],
     ['bass', 40],
-  ])(
-    'the %s is a triangle wave and one wave of sines into its filter, each with its own jitter',
-    (inst, note) => {
-      playVoice(e, inst, freq(note));
-      const oscs = made<FakeOscillator>('oscillator');
-      expect(oscs).toHaveLength(2);
-      const lp = made<FakeBiquad>('biquad').find((b) => b.frequency.events.length)!;
-      for (const o of oscs) {
-        expect(o.type).toBe('custom');
-        expect(o.frequency.value).toBe(freq(note));
-        expect([...o.outputs]).toEqual([lp]);
-      }
-      expect(oscs.map((o) => o.startedAt! - 10)).toEqual(
-        jitters.slice(0, 2).map((j) => expect.closeTo(j * 0.0016, 9)),
-      );
-      // both share the engine's two waves: made once
-      playVoice(e, inst, freq(note + 5));
-      const again = made<FakeOscillator>('oscillator').slice(2);
-      expect(again.map((o) => o.periodicWave)).toEqual(oscs.map((o) => o.periodicWave));
-      // weight gains are gone: only the envelope, the click's envelope and the two sends
-      expect(
-        made<FakeGain>('gain').filter((g) => g.gain.events.length === 0 && !g.outputs.has(e.SEND as never)),
-      ).toEqual([]);
-    },
-  );
+  ])('the %s is one wave into its filter, started at the first jitter', (inst, note) => {
+    playVoice(e, inst, freq(note));
+    const [o, ...rest] = made<FakeOscillator>('oscillator');
+    expect(rest).toEqual([]);
+    const lp = made<FakeBiquad>('biquad').find((b) => b.frequency.events.length)!;
+    expect(o.type).toBe('custom');
+    expect(o.frequency.value).toBe(freq(note));
+    expect([...o.outputs]).toEqual([lp]);
+    expect(o.startedAt! - 10).toBeCloseTo(jitters[0] * 0.0016, 9);
+    // weight gains are gone: only the envelope, the click's envelope and the two sends
+    expect(
+      made<FakeGain>('gain').filter((g) => g.gain.events.length === 0 && !g.outputs.has(e.SEND as never)),
+    ).toEqual([]);
+  });
+
+  it('turns only the sine that meets a triangle harmonic, by its delay, in eighths of a turn', () => {
+    const f = 200;
+    const P = PLUCK_PARTIALS.plain;
+    const at = (d: number[]) => foldedTurned(e, 't', P, f, d) as unknown as FakePeriodicWave;
+    const plain = foldedWave(ctx as unknown as BaseAudioContext, P, 1, true) as unknown as FakePeriodicWave;
+    const same = at([0.0003, 0.0009, 0.0003, 0.0011]);
+    same.imag.forEach((v, k) => expect(v).toBeCloseTo(plain.imag[k], 12));
+    // the third harmonic's sine started half its period late is inverted; the others ignore their delays
+    const half = at([0, 0.0007, 1 / (2 * 3 * f), 0.0002]);
+    expect(half.imag[3]).toBeCloseTo(plain.imag[3] - 2 * P[2][1], 6);
+    expect(half.real[3]).toBeCloseTo(0, 6);
+    expect(half.imag[2]).toBeCloseTo(P[1][1], 6);
+    expect(half.real[2]).toBe(0);
+    // a quarter period late: a quarter turn back
+    const quarter = at([0, 0, 1 / (4 * 3 * f), 0]);
+    expect(quarter.real[3]).toBeCloseTo(-P[2][1], 6);
+    // waves are made once per step
+    expect(at([0, 0, 1 / (2 * 3 * f) + 1e-6, 0])).toBe(half);
+  });
 
   it('releases every node once its oscillators have stopped, before the described time', () => {
     const before = new Set(ctx.connectedNodes());

@@ -142,16 +142,43 @@ export interface BusTarget {
   AC: BaseAudioContext;
   out: GainNode;
   SEND: GainNode | null;
+  /** Buses sounding now, by pan and send, shared by the notes on them. */
+  buses?: Map<string, SharedBus>;
+}
+
+/** A bus several notes feed at once, and how many do. */
+export interface SharedBus {
+  bus: AudioNode;
+  nodes: AudioNode[];
+  users: number;
 }
 
 /**
  * A per-note bus into `out`: a stereo panner at `pan` (left centred when null),
  * or a plain gain where the platform has no panner; with a reverb send when
- * send > 0. Every node it makes goes into `nodes`, so the caller's release
- * takes the send gain off the send bus as well.
+ * send > 0. With `share`, notes at the same pan and send share one bus while
+ * any of them sounds (a fixed pan and send are the same for the sum as for
+ * each part): `nodes` gets a stand-in whose disconnect lets go of it, and the
+ * last note to let go frees the bus. Otherwise every node it makes goes into
+ * `nodes`.
  */
-export function noteBus(e: BusTarget, pan: number | null, send: number, nodes: AudioNode[]): AudioNode {
+export function noteBus(
+  e: BusTarget,
+  pan: number | null,
+  send: number,
+  nodes: AudioNode[],
+  share = false,
+): AudioNode {
+  const key = `${pan}:${send}`;
+  const buses = share ? e.buses : undefined;
+  const shared = buses?.get(key);
+  if (shared) {
+    shared.users++;
+    nodes.push(lease(e, key, shared));
+    return shared.bus;
+  }
   const { AC } = e;
+  const own: AudioNode[] = [];
   let bus: AudioNode;
   try {
     const p = AC.createStereoPanner();
@@ -161,14 +188,40 @@ export function noteBus(e: BusTarget, pan: number | null, send: number, nodes: A
     bus = gainOf(AC, 1);
   }
   bus.connect(e.out);
-  nodes.push(bus);
+  own.push(bus);
   if (send > 0 && e.SEND) {
     const s = gainOf(AC, send);
     bus.connect(s);
     s.connect(e.SEND);
-    nodes.push(s);
+    own.push(s);
   }
+  if (!buses) {
+    nodes.push(...own);
+    return bus;
+  }
+  const made: SharedBus = { bus, nodes: own, users: 1 };
+  buses.set(key, made);
+  nodes.push(lease(e, key, made));
   return bus;
+}
+
+/** One note's hold on a shared bus, let go once by its disconnect. */
+function lease(e: BusTarget, key: string, b: SharedBus): AudioNode {
+  let held = true;
+  return {
+    disconnect() {
+      if (!held) return;
+      held = false;
+      if (--b.users > 0) return;
+      if (e.buses?.get(key) === b) e.buses.delete(key);
+      disconnectAll(b.nodes);
+    },
+  } as unknown as AudioNode;
+}
+
+/** Whether the platform can make waves with their weights kept; without, voices keep the described structure. */
+export function canFold(): boolean {
+  return typeof (globalThis as { PeriodicWave?: unknown }).PeriodicWave === 'function';
 }
 
 /** Harmonics a wave table holds at the usual rates (a table of 4096 points). */
@@ -179,7 +232,8 @@ export type Partials = readonly (readonly [number, number])[];
 
 /**
  * Harmonic partials folded into one periodic wave at their own weights, all
- * times `scale`, starting at phase 0 as separate oscillators would: the first
+ * times `scale`, starting at phase 0 as separate oscillators would (a sine
+ * partial turned by its entry in `phases`, radians, where given): the first
  * a triangle (with `triangle`; its odd harmonics at the peak of 1 the
  * platform gives its own triangle), the others sines. Only the wave constructor is
  * trusted to keep weights unnormalised; without it, null, and the voice keeps
@@ -190,6 +244,7 @@ export function foldedWave(
   partials: Partials,
   scale = 1,
   triangle = false,
+  phases: readonly number[] = [],
 ): PeriodicWave | null {
   const PW = (globalThis as { PeriodicWave?: typeof PeriodicWave }).PeriodicWave;
   if (typeof PW !== 'function') return null;
@@ -201,7 +256,12 @@ export function foldedWave(
   partials.forEach(([ratio, w], i) => {
     if (!Number.isInteger(ratio) || ratio < 1) throw new RangeError('not a harmonic');
     if (!triangle || i > 0) {
-      if (ratio < n) imag[ratio] += w * scale;
+      // w·sin(kθ + φ): a sine started later by φ/ω is the same sine turned back
+      const ph = phases[i] ?? 0;
+      if (ratio < n) {
+        imag[ratio] += w * scale * Math.cos(ph);
+        real[ratio] += w * scale * Math.sin(ph);
+      }
       return;
     }
     for (let k = 1; k * ratio < n; k += 2) {
@@ -223,17 +283,51 @@ export function waveOf(
   partials: Partials,
   scale = 1,
   triangle = false,
+  phases: readonly number[] = [],
 ): PeriodicWave | null {
   let w = e.waves.get(key);
   if (w === undefined) {
     try {
-      w = foldedWave(e.AC, partials, scale, triangle);
+      w = foldedWave(e.AC, partials, scale, triangle, phases);
     } catch {
       w = null;
     }
     e.waves.set(key, w);
   }
   return w;
+}
+
+/** Steps of a turn in which a jittered sine's phase against the triangle is kept. */
+export const PHASE_STEPS = 8;
+
+/**
+ * A voice's triangle and sines as one wave, for separate oscillators started
+ * `delays` seconds apart (triangle first, relative to it): only a sine that
+ * meets one of the triangle's odd harmonics is heard differently for its
+ * delay (their phases set the sum's loudness), so that sine is turned by its
+ * delay, in one of PHASE_STEPS steps, and every other sine starts with the
+ * triangle. With no delays the wave is exactly the separate oscillators' sum.
+ * Null where the wave cannot be made or two sines meet the triangle.
+ */
+export function foldedTurned(
+  e: { AC: BaseAudioContext; waves: Map<string, PeriodicWave | null> },
+  key: string,
+  partials: Partials,
+  f: number,
+  delays: readonly number[],
+): PeriodicWave | null {
+  const meets = partials.map(([r], i) => (i > 0 && r % (2 * partials[0][0]) === partials[0][0] ? i : -1));
+  const hit = meets.filter((i) => i > 0);
+  if (hit.length > 1) return null;
+  let step = 0;
+  const phases: number[] = [];
+  if (hit.length === 1) {
+    const i = hit[0];
+    const turn = -partials[i][0] * f * ((delays[i] ?? 0) - (delays[0] ?? 0));
+    step = (((Math.round(turn * PHASE_STEPS) % PHASE_STEPS) + PHASE_STEPS) % PHASE_STEPS) | 0;
+    phases[i] = (2 * Math.PI * step) / PHASE_STEPS;
+  }
+  return waveOf(e, `${key}-one-${step}`, partials, 1, true, phases);
 }
 
 /**

@@ -2,7 +2,7 @@
 // shipped voices must keep. Only render checks and benchmarks use them.
 import { dieAt, type Engine, VEL, vbus } from './engine';
 import { gainOf } from './graph';
-import { blockRate, drumKit, env, jitter, noiseHit, PLUCK_PARTIALS, playVoice } from './voices';
+import { bell, blockRate, drumKit, env, flute, jitter, noiseHit, PLUCK_PARTIALS, reed } from './voices';
 
 export function pluckRef(
   e: Engine,
@@ -45,11 +45,13 @@ export function pluckRef(
   noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026);
 }
 
-/** The reference voice of each pitched instrument; the others are built as shipped. */
+/** The reference voice of each pitched instrument; the others as shipped but on buses of their own. */
 export function playVoiceRef(e: Engine, inst: string, f: number): void {
   if (inst === 'bass') pluckRef(e, f, 6, 1.5, 0.26, 'bass');
   else if (inst === 'harp') pluckRef(e, f, 9, 2.4, 0.2);
-  else playVoice(e, inst, f);
+  else if (inst === 'sax') reed(e, f, false);
+  else if (inst === 'ocarina') flute(e, f, false);
+  else if (inst === 'musicbox') bell(e, f, false);
 }
 
 /** The drum kit with every part keeping its nodes the described 0.25 s after it ends. */

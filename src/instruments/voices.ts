@@ -2,7 +2,7 @@
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
 import { dieAt, type Engine, VEL, vbus } from './engine';
-import { foldedPair, gainOf } from './graph';
+import { canFold, foldedPair, foldedTurned, gainOf } from './graph';
 
 export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
 
@@ -69,7 +69,7 @@ export function noiseHit(
   const a = env(g, t);
   a.exponentialRampToValueAtTime(Math.max(0.001, p), t + 0.004);
   a.exponentialRampToValueAtTime(0.0001, t + dur);
-  const bus = vbus(e, f, 0.18, nodes);
+  const bus = vbus(e, f, 0.18, nodes, soon);
   src.connect(flt);
   flt.connect(top);
   top.connect(g);
@@ -100,7 +100,7 @@ export function sweep(
   const a = env(g, t);
   a.exponentialRampToValueAtTime(peak, t + 0.006);
   a.exponentialRampToValueAtTime(0.0001, t + dur);
-  const bus = vbus(e, f0, 0.18, nodes);
+  const bus = vbus(e, f0, 0.18, nodes, soon);
   o.connect(g);
   g.connect(bus);
   o.start(t + jitter(e));
@@ -146,21 +146,25 @@ export function pluck(
   const a = env(g, t);
   a.exponentialRampToValueAtTime(p, t + 0.006);
   a.exponentialRampToValueAtTime(0.0001, t + dur);
-  const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes);
   const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
-  // the harmonic sines into one filter are one oscillator; the triangle keeps its own
-  const waves = foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  // the triangle and the harmonic sines into one filter are one oscillator,
+  // started at the triangle's jitter; the sine that meets a triangle harmonic
+  // keeps its own jitter as a turn of its phase
+  const delays = partials.map(() => jitter(e));
+  const one = foldedTurned(e, bass ? 'pluck-bass' : 'pluck', partials, f, delays);
+  const waves = one ? [one] : foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
   const soon = !!waves;
+  const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes, soon);
   if (waves) {
-    for (const wave of waves) {
+    waves.forEach((wave, i) => {
       const o = AC.createOscillator();
       o.setPeriodicWave(wave);
       o.frequency.value = f;
       o.connect(lp);
-      o.start(t + jitter(e));
+      o.start(t + delays[i]);
       o.stop(t + dur + 0.05);
       nodes.push(o);
-    }
+    });
   } else {
     partials.forEach(([ratio, w], i) => {
       const o = AC.createOscillator();
@@ -169,7 +173,7 @@ export function pluck(
       const wg = gainOf(e.AC, w);
       o.connect(wg);
       wg.connect(lp);
-      o.start(t + jitter(e));
+      o.start(t + delays[i]);
       o.stop(t + dur + 0.05);
       nodes.push(o, wg);
     });
@@ -183,7 +187,7 @@ export function pluck(
 }
 
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
-export function reed(e: Engine, f: number): void {
+export function reed(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
   const t = AC.currentTime;
   const amp = 0.15 * (0.62 + 0.38 * VEL);
@@ -210,7 +214,7 @@ export function reed(e: Engine, f: number): void {
   sq.connect(sqg);
   sqg.connect(lp);
   lp.connect(g);
-  const bus = vbus(e, f, 0.34, nodes);
+  const bus = vbus(e, f, 0.34, nodes, share);
   g.connect(bus);
   const lfo = AC.createOscillator();
   lfo.type = 'sine';
@@ -236,7 +240,7 @@ export function reed(e: Engine, f: number): void {
 }
 
 /** The ocarina: a sine with a faint octave triangle and a slow vibrato. */
-export function flute(e: Engine, f: number): void {
+export function flute(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
   const t = AC.currentTime;
   const amp = 0.14 * (0.62 + 0.38 * VEL);
@@ -256,7 +260,7 @@ export function flute(e: Engine, f: number): void {
   sine.connect(g);
   tri.connect(trig);
   trig.connect(g);
-  const bus = vbus(e, f, 0.36, nodes);
+  const bus = vbus(e, f, 0.36, nodes, share);
   g.connect(bus);
   const lfo = AC.createOscillator();
   lfo.type = 'sine';
@@ -286,7 +290,7 @@ const BELL_PARTIALS: [number, number][] = [
 ];
 
 /** The music box: inharmonic sine partials and a tine tick. */
-export function bell(e: Engine, f: number): void {
+export function bell(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
   const t = AC.currentTime;
   const amp = 0.13 * (0.6 + 0.4 * VEL);
@@ -307,7 +311,7 @@ export function bell(e: Engine, f: number): void {
     o.stop(t + 2.0);
     nodes.push(o, wg);
   }
-  const bus = vbus(e, f, 0.3, nodes);
+  const bus = vbus(e, f, 0.3, nodes, share);
   g.connect(bus);
   nodes.push(g);
   dieAt(e, nodes, 2400);

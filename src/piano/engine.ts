@@ -13,6 +13,7 @@ import {
   openGraph,
   resumeGraph,
   reverbInput,
+  type SharedBus,
   waveOf,
 } from '../instruments/graph';
 import { readKey } from '../shell/store';
@@ -88,6 +89,8 @@ export interface PianoEngine {
   own: boolean;
   /** Partial waves with their weights, by tone and partial, made on first use. */
   waves: Map<string, PeriodicWave | null>;
+  /** Buses shared by the notes sounding on them. */
+  buses: Map<string, SharedBus>;
 }
 
 export interface EngineOptions {
@@ -237,6 +240,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     later: opts.later ?? ((fn, ms) => void setTimeout(fn, ms)),
     own: !!opts.own,
     waves: new Map(),
+    buses: new Map(),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -249,8 +253,8 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
 }
 
 /** A bus for a note of f Hz panned by pitch, with a reverb send; its nodes join `nodes`. */
-export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]): AudioNode {
-  return noteBus(e, panOf(f), send, nodes);
+export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[], share = false): AudioNode {
+  return noteBus(e, panOf(f), send, nodes, share);
 }
 
 export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
@@ -279,7 +283,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
   env.gain.exponentialRampToValueAtTime(0.0001, t + tone.dur);
   const lp = filterOf(AC, 'lowpass', filterHz(tone, base, v), 0.6);
   env.connect(lp);
-  lp.connect(pbus(e, base, 0.34, nodes));
+  lp.connect(pbus(e, base, 0.34, nodes, true));
   nodes.push(env, lp);
   const end = t + tone.dur + 0.1;
   const oscs = tone.partials.map((p, i) => {
@@ -292,7 +296,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
     nodes.push(o);
     return o;
   });
-  hammer(e, tone, base, v, t, HAMMER_FREE_SOON_S);
+  hammer(e, tone, base, v, t, HAMMER_FREE_SOON_S, true);
   freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
   return { note, env, oscs, t, nodes, e, stopAfter: RELEASED_S };
 }
@@ -404,7 +408,15 @@ export function scheduleAhead(
 }
 
 /** The hammer's knock: fresh fading noise through a band-pass, on a bus of its own; freed `free` s after t. */
-function hammer(e: PianoEngine, tone: Tone, base: number, v: number, t: number, free: number): void {
+function hammer(
+  e: PianoEngine,
+  tone: Tone,
+  base: number,
+  v: number,
+  t: number,
+  free: number,
+  share = false,
+): void {
   const { AC } = e;
   if (tone.hammer > 0.01) {
     try {
@@ -419,7 +431,7 @@ function hammer(e: PianoEngine, tone: Tone, base: number, v: number, t: number, 
       src.connect(bp);
       bp.connect(g);
       const knock: AudioNode[] = [src, bp, g];
-      g.connect(pbus(e, base, 0.2, knock));
+      g.connect(pbus(e, base, 0.2, knock, share));
       src.start(t + e.jitter() * JITTER_S, e.rand() * HAMMER_READ_S);
       // the knock is over in 50 ms: its nodes go long before the string's
       freeLater(e, knock, (t - AC.currentTime + free) * 1000);
