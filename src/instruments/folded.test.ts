@@ -123,7 +123,7 @@ describe('plucks with folded waves', () => {
     const at = (d: number[]) => foldedTurned(e, 't', P, f, d) as unknown as FakePeriodicWave;
     const plain = foldedWave(ctx as unknown as BaseAudioContext, P, 1, true) as unknown as FakePeriodicWave;
     const same = at([0.0003, 0.0009, 0.0003, 0.0011]);
-    same.imag.forEach((v, k) => expect(v).toBeCloseTo(plain.imag[k], 12));
+    expect(same.imag).toEqual(plain.imag);
     // the third harmonic's sine started half its period late is inverted; the others ignore their delays
     const half = at([0, 0.0007, 1 / (2 * 3 * f), 0.0002]);
     expect(half.imag[3]).toBeCloseTo(plain.imag[3] - 2 * P[2][1], 6);
