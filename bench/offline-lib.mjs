@@ -27,41 +27,53 @@ export async function bundleEntry(entry, name, { minify = true } = {}) {
 // Runs inside the page: published as window.OfflineKit.
 function pageKit() {
   window.OfflineKit = {
-    /** Counts this graph's nodes that still have an outgoing connection; restore() undoes the watch. */
+    /**
+     * Counts this graph's nodes that still have an outgoing connection, kept
+     * up to date at each connect and disconnect so reading it costs nothing
+     * while the render waits; restore() undoes the watch.
+     */
     watchConnections(ctx) {
       const outs = new Map();
+      const kinds = {};
+      let live = 0;
       const proto = AudioNode.prototype;
       const conn = proto.connect;
       const disc = proto.disconnect;
+      const kindOf = (node) => node.constructor.name;
       proto.connect = function (dest, ...rest) {
         if (this.context === ctx) {
-          if (!outs.has(this)) outs.set(this, new Set());
-          outs.get(this).add(dest);
+          let s = outs.get(this);
+          if (!s) outs.set(this, (s = new Set()));
+          if (s.size === 0 && !s.has(dest)) {
+            live++;
+            kinds[kindOf(this)] = (kinds[kindOf(this)] ?? 0) + 1;
+          }
+          s.add(dest);
         }
         return conn.call(this, dest, ...rest);
       };
       proto.disconnect = function (...args) {
         if (this.context === ctx) {
           const s = outs.get(this);
-          if (s) {
+          if (s && s.size > 0) {
             if (args.length === 0 || typeof args[0] === 'number') s.clear();
             else s.delete(args[0]);
+            if (s.size === 0) {
+              live--;
+              kinds[kindOf(this)]--;
+              outs.delete(this);
+            }
           }
         }
         return disc.apply(this, args);
       };
       return {
-        connected() {
-          let n = 0;
-          for (const s of outs.values()) if (s.size > 0) n++;
-          return n;
-        },
+        connected: () => live,
         /** Connected nodes by kind (constructor name), most first. */
         byKind() {
-          const k = {};
-          for (const [node, s] of outs)
-            if (s.size > 0) k[node.constructor.name] = (k[node.constructor.name] ?? 0) + 1;
-          return Object.entries(k).sort((a, b) => b[1] - a[1]);
+          return Object.entries(kinds)
+            .filter(([, n]) => n > 0)
+            .sort((x, y) => y[1] - x[1]);
         },
         restore() {
           proto.connect = conn;

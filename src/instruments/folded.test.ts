@@ -231,14 +231,16 @@ describe('guitar notes with folded waves', () => {
     expect(shapers().map((s) => s.oversample)).toEqual(['2x']);
   });
 
-  it.each(['ac', 'cl'] as const)(
-    'the %s tone is two oscillators into its darkening filter, no shaper',
-    (tone) => {
-      gpick(e, freq(57), tone, 1.9, 0.12);
-      expect(made<FakeOscillator>('oscillator').map((o) => o.type)).toEqual(['custom', 'custom']);
-      expect(shapers()).toEqual([]);
-    },
-  );
+  it.each([
+    ['ac', 2],
+    ['cl', 1],
+  ] as const)('the %s tone is %i oscillator(s) into its darkening filter, no shaper', (tone, n) => {
+    gpick(e, freq(57), tone, 1.9, 0.12);
+    const oscs = made<FakeOscillator>('oscillator');
+    expect(oscs.map((o) => o.type)).toEqual(Array(n).fill('custom'));
+    expect(oscs[0].startedAt).toBeCloseTo(10 + jitters[0] * 0.0016, 9);
+    expect(shapers()).toEqual([]);
+  });
 
   it('a pooled plain shaper comes back as a 2× one for a high note, and the count ends at 0', () => {
     (ctx as unknown as { createConstantSource?: unknown }).createConstantSource = undefined;

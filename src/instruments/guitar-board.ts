@@ -8,6 +8,7 @@ import { BOARDS, EXG, exMapEls } from './board';
 import { el } from './dom';
 import { ac, freq } from './engine';
 import {
+  ACC_CHORDS,
   accRunning,
   BPM_MAX,
   BPM_MIN,
@@ -25,6 +26,7 @@ import {
   OPEN,
   TONES,
   type Tone,
+  warmShaped,
 } from './guitar';
 import { LETTERS, noteName } from './notes';
 
@@ -52,6 +54,7 @@ function setTone(k: Tone): void {
     b.classList.toggle('on', b.dataset.tone === k);
   const e = ac();
   if (e) gpick(e, freq(57 + GS.capo), k, 1.6, 0.11);
+  if (e && k === 'ds') warmShaped(e, [GS.chord, ...ACC_CHORDS], GS.capo);
 }
 
 function setCapo(d: number): void {

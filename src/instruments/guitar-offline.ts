@@ -13,6 +13,7 @@ export {
   POOL_MAX,
   partialChain,
   resetGuitar,
+  shapedWaveOf,
   useGuitarBuilder,
   useGuitarClock,
 } from './guitar';

@@ -57,8 +57,9 @@ describe('a chain worked out as one wave', () => {
     const cab = lowpassCoefs(4200, 0.6, 48000);
     // the second sine partial alone sits at harmonic 2
     expect(Math.hypot(s.real[2], s.imag[2])).toBeCloseTo(0.2 * magAt(lp, 2 * f) * magAt(cab, 2 * f), 6);
-    // harmonics above Nyquist are left out
-    expect(s.real[Math.ceil(24000 / f)]).toBe(0);
+    // every harmonic below Nyquist, none above
+    expect((s.real.length - 1) * f).toBeLessThan(24000);
+    expect(s.real.length * f).toBeGreaterThanOrEqual(24000);
   });
 
   it('its settling makes the first sample what the chain gives from rest, and dies away', () => {

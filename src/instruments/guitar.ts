@@ -3,7 +3,7 @@
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
-import { disconnectAll, foldedPair, waveOf } from './graph';
+import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
 import { type ShapedWave, shapedWave } from './guitar-wave';
 import { noiseHit } from './voices';
 
@@ -277,6 +277,28 @@ export function shapedWaveOf(e: Engine, f: number): ShapedWave | null {
 }
 
 /**
+ * Makes the distortion waves of these chords' low notes ahead, one pitch per
+ * idle moment, so their first strum does not wait on them.
+ */
+export function warmShaped(e: Engine, chords: readonly string[], capo: number): void {
+  const hz = new Set<number>();
+  for (const c of chords)
+    for (const n of strumPlan(fr(c), 'down', capo))
+      if (freq(n.note) < PLAIN_SHAPER_BELOW_HZ) hz.add(freq(n.note));
+  const left = [...hz].slice(0, SHAPED_KEEP);
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback;
+  const next = () => {
+    const f = left.shift();
+    if (f == null) return;
+    shapedWaveOf(e, f);
+    if (idle) idle(next);
+    else setTimeout(next, 0);
+  };
+  if (idle) idle(next);
+  else setTimeout(next, 0);
+}
+
+/**
  * A low note on the distortion tone: one oscillator playing the steady sound
  * of the whole chain (filter, shaper, cabinet), a constant for what the curve
  * adds at rest and a short buffer for the filters' settling, all under the
@@ -342,12 +364,14 @@ function partialsInto(
 }
 
 /**
- * The shipped chain: the triangle and the harmonic sines above it are two
- * oscillators with their weights in their waves; on the distortion tone
- * below 500 Hz they are one. The distortion's pre-gain rides in that wave and its post-gain in the envelope; below 500 Hz its
- * shaper runs without oversampling (what the oversampling removed lies far
- * under the sound there), the waves started later by the oversampler's delay
- * so the envelope meets the sound as before.
+ * The shipped chain. Below 500 Hz on the distortion tone, the whole chain is
+ * one wave per pitch (see shapedChainOf); where that cannot be made, one wave
+ * of the triangle and sines with the pre-gain into a plain shaper (what the
+ * oversampling removed lies far under the sound there), started later by the
+ * oversampler's delay so the envelope meets the sound as before. The clean
+ * tone is one wave; the acoustic tone and high distortion notes are two, the
+ * triangle and the sines above it, their weights in their waves. The
+ * distortion's post-gain rides in the envelope.
  */
 export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   const { AC } = e;
@@ -361,8 +385,12 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   // through the plain shaper the jittered phases barely move the sound, so
   // there the triangle joins the sines in one wave
   const one = ds && plain ? waveOf(e, 'guitar-ds', PARTIALS.full, 1.15, true) : null;
-  const waves =
-    ds && plain
+  // the clean tone's one sine meeting a triangle harmonic keeps its jitter as a turn: one wave
+  const delays = tone === 'cl' ? PARTIALS.cl.map(() => e.jitter() * 0.0016) : null;
+  const clean = delays && foldedTurned(e, 'guitar-cl', PARTIALS.cl, f, delays);
+  const waves = clean
+    ? [clean]
+    : ds && plain
       ? one && [one]
       : foldedPair(e, `guitar-${tone}`, PARTIALS[tone === 'cl' ? 'cl' : 'full'], ds ? 1.15 : 1);
   let shaper: WaveShaperNode | null = null;
@@ -381,7 +409,7 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
     o.setPeriodicWave(wave);
     o.frequency.value = f;
     o.connect(lp);
-    o.start(t + late + e.jitter() * 0.0016);
+    o.start(t + late + (clean && delays ? delays[0] : e.jitter() * 0.0016));
     o.stop(t + late + dur + 0.05);
     nodes.push(o);
   }
