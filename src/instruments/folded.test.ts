@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeAudioContext,
   type FakeBiquad,
@@ -15,7 +15,7 @@ import {
 import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
 import { foldedTurned, foldedWave } from './graph';
-import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf } from './guitar';
+import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf, warmShaped } from './guitar';
 import { ONSET } from './guitar-wave';
 import { drumHit, PLUCK_PARTIALS, playVoice, RELEASE_MS } from './voices';
 
@@ -200,6 +200,34 @@ describe('guitar notes with folded waves', () => {
     expect(shapedWaveOf(e, 100)).toBe(first);
     for (let i = 1; i <= SHAPED_KEEP; i++) shapedWaveOf(e, 100 + i);
     expect(shapedWaveOf(e, 100)).not.toBe(first);
+  });
+
+  it('warms the low distortion waves of the chords in play one pitch at a time, ahead of their strum', () => {
+    vi.useFakeTimers();
+    const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = undefined;
+    try {
+      const Wave = globalThis.PeriodicWave;
+      let waves = 0;
+      globalThis.PeriodicWave = class extends Wave {
+        constructor(...a: ConstructorParameters<typeof PeriodicWave>) {
+          super(...a);
+          waves++;
+        }
+      } as typeof PeriodicWave;
+      // Em: E2 B2 E3 G3 B3 E4, all below 500 Hz
+      warmShaped(e, ['Em', 'Em'], 0);
+      expect(waves).toBe(0);
+      vi.advanceTimersToNextTimer();
+      expect(waves).toBe(1);
+      vi.runAllTimers();
+      expect(waves).toBe(6);
+      gpick(e, freq(52), 'ds', 1.9, 0.12);
+      expect(waves).toBe(6);
+    } finally {
+      (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+      vi.useRealTimers();
+    }
   });
 
   it('without a constant source, a low distortion note: one wave with the pre-gain, a plain shaper, one quantum late', () => {
