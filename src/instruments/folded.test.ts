@@ -117,7 +117,7 @@ describe('plucks with folded waves', () => {
     ).toEqual([]);
   });
 
-  it('turns only the sine that meets a triangle harmonic, by its delay, in eighths of a turn', () => {
+  it('turns only the sine that meets a triangle harmonic, by its delay, in quarter turns', () => {
     const f = 200;
     const P = PLUCK_PARTIALS.plain;
     const at = (d: number[]) => foldedTurned(e, 't', P, f, d) as unknown as FakePeriodicWave;

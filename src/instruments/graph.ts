@@ -297,8 +297,12 @@ export function waveOf(
   return w;
 }
 
-/** Steps of a turn in which a jittered sine's phase against the triangle is kept. */
-export const PHASE_STEPS = 8;
+/**
+ * Steps of a turn in which a jittered sine's phase against the triangle is
+ * kept: equally spaced phases give the mean loudness of random ones, and each
+ * step is a wave of its own (about half a megabyte on the platform).
+ */
+export const PHASE_STEPS = 4;
 
 /**
  * A voice's triangle and sines as one wave, for separate oscillators started
