@@ -123,7 +123,7 @@ export const PLUCK_PARTIALS: Record<'bass' | 'plain', [number, number][]> = {
   ],
 };
 
-/** Plucked string (bass with kind 'bass', harp without). */
+/** Plucked string (bass with kind 'bass', harp without); `described` builds it node by node. */
 export function pluck(
   e: Engine,
   f: number,
@@ -131,6 +131,7 @@ export function pluck(
   dur: number,
   peak: number,
   kind?: 'bass',
+  described = false,
 ): void {
   const { AC } = e;
   const t = AC.currentTime;
@@ -151,8 +152,8 @@ export function pluck(
   // started at the triangle's jitter; the sine that meets a triangle harmonic
   // keeps its own jitter as a turn of its phase
   const delays = partials.map(() => jitter(e));
-  const one = foldedTurned(e, bass ? 'pluck-bass' : 'pluck', partials, f, delays);
-  const waves = one ? [one] : foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  const one = described ? null : foldedTurned(e, bass ? 'pluck-bass' : 'pluck', partials, f, delays);
+  const waves = one ? [one] : described ? null : foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
   const soon = !!waves;
   const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes, soon);
   if (waves) {

@@ -301,8 +301,8 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
   return { note, env, oscs, t, nodes, e, stopAfter: RELEASED_S };
 }
 
-/** The note node by node, each partial through its weight gain. */
-function strikeParts(e: PianoEngine, note: number, v: number, t: number): Voice {
+/** The note node by node, each partial through its weight gain: the fall-back, and the sound the shipped note keeps. */
+export function strikeParts(e: PianoEngine, note: number, v: number, t: number): Voice {
   const { AC } = e;
   const tone = TONES[curTone];
   const base = freqOf(note);
