@@ -225,7 +225,19 @@ export function canFold(): boolean {
 }
 
 /** Harmonics a wave table holds at the usual rates (a table of 4096 points). */
-const WAVE_HARMONICS = 2048;
+export const WAVE_HARMONICS = 2048;
+
+/** The platform's triangle is normalised to a peak of 1 over the harmonics a table holds. */
+const TRI_PEAK = (() => {
+  let s = 0;
+  for (let k = 1; k < WAVE_HARMONICS; k += 2) s += 8 / (Math.PI * Math.PI * k * k);
+  return s;
+})();
+
+/** The sine term of the platform's triangle at harmonic k (odd k only, alternating in sign). */
+export function triangleSine(k: number): number {
+  return k % 2 === 0 ? 0 : ((k % 4 === 1 ? 1 : -1) * 8) / (Math.PI * Math.PI * k * k * TRI_PEAK);
+}
 
 /** (ratio, weight) pairs; a folded wave needs whole-number ratios. */
 export type Partials = readonly (readonly [number, number])[];
@@ -251,8 +263,6 @@ export function foldedWave(
   const n = WAVE_HARMONICS;
   const real = new Float32Array(n);
   const imag = new Float32Array(n);
-  let triPeak = 0;
-  for (let k = 1; k < n; k += 2) triPeak += 8 / (Math.PI * Math.PI * k * k);
   partials.forEach(([ratio, w], i) => {
     if (!Number.isInteger(ratio) || ratio < 1) throw new RangeError('not a harmonic');
     if (!triangle || i > 0) {
@@ -264,10 +274,7 @@ export function foldedWave(
       }
       return;
     }
-    for (let k = 1; k * ratio < n; k += 2) {
-      const sign = k % 4 === 1 ? 1 : -1;
-      imag[k * ratio] += (sign * w * scale * 8) / (Math.PI * Math.PI * k * k * triPeak);
-    }
+    for (let k = 1; k * ratio < n; k += 2) imag[k * ratio] += w * scale * triangleSine(k);
   });
   try {
     return new PW(AC, { real, imag, disableNormalization: true });
@@ -320,8 +327,8 @@ export function foldedTurned(
   f: number,
   delays: readonly number[],
 ): PeriodicWave | null {
-  const meets = partials.map(([r], i) => (i > 0 && r % (2 * partials[0][0]) === partials[0][0] ? i : -1));
-  const hit = meets.filter((i) => i > 0);
+  const tri = partials[0][0];
+  const hit = partials.flatMap(([r], i) => (i > 0 && r % (2 * tri) === tri ? [i] : []));
   if (hit.length > 1) return null;
   let step = 0;
   const phases: number[] = [];

@@ -9,12 +9,10 @@
 // buffer beside it. What is left out is the shaper's aliasing, which the wave
 // has none of.
 import { exFFT } from './fft';
-import type { Partials } from './graph';
+import { type Partials, triangleSine, WAVE_HARMONICS } from './graph';
 
 /** Samples of the period the shaper is applied to: the shaped harmonics it folds back lie 120 dB down. */
 const PERIOD = 2048;
-/** Harmonics a wave table holds at the usual rates. */
-const HARMONICS = 2048;
 
 /** Samples after the start in which both filters settle from rest to far below hearing. */
 export const ONSET = 256;
@@ -128,7 +126,7 @@ export function shapedSpectrum(
   f: number,
   c: ShapedChain,
 ): { real: Float32Array; imag: Float32Array; dc: number; onset: Float32Array<ArrayBuffer> } | null {
-  const top = Math.min(HARMONICS - 1, PERIOD / 2 - 1, Math.floor((AC.sampleRate / 2 - 1e-6) / f));
+  const top = Math.min(WAVE_HARMONICS - 1, PERIOD / 2 - 1, Math.floor((AC.sampleRate / 2 - 1e-6) / f));
   if (top < 1) return null;
   const hz = Float32Array.from({ length: top }, (_, i) => (i + 1) * f);
   const pre = lowpassAt(AC, c.before, hz);
@@ -136,15 +134,12 @@ export function shapedSpectrum(
   if (!pre || !post) return null;
   // sine terms of the input: the triangle's odd harmonics at the platform's peak of 1, then sines
   const sines = new Float64Array(top + 1);
-  let triPeak = 0;
-  for (let k = 1; k < HARMONICS; k += 2) triPeak += 8 / (Math.PI * Math.PI * k * k);
   c.partials.forEach(([ratio, w], i) => {
     if (i > 0) {
       if (ratio <= top) sines[ratio] += w * c.scale;
       return;
     }
-    for (let k = 1; k * ratio <= top; k += 2)
-      sines[k * ratio] += ((k % 4 === 1 ? 1 : -1) * w * c.scale * 8) / (Math.PI * Math.PI * k * k * triPeak);
+    for (let k = 1; k * ratio <= top; k += 2) sines[k * ratio] += w * c.scale * triangleSine(k);
   });
   // one period after the first filter: b·sin(kθ) comes out as b·|H|·sin(kθ + φ);
   // written as Re(C·e^{ikθ}) with C = b·|H|·(sin φ − i·cos φ), summed by a

@@ -5,7 +5,7 @@
 import { ac, dieAt, type Engine, freq, VEL } from './engine';
 import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
 import { type ShapedWave, shapedWave } from './guitar-wave';
-import { noiseHit } from './voices';
+import { jitter, noiseHit } from './voices';
 
 /** Open strings, low E (0) to high e (5). */
 export const OPEN = [40, 45, 50, 55, 59, 64];
@@ -287,15 +287,14 @@ export function warmShaped(e: Engine, chords: readonly string[], capo: number): 
       if (freq(n.note) < PLAIN_SHAPER_BELOW_HZ) hz.add(freq(n.note));
   const left = [...hz].slice(0, SHAPED_KEEP);
   const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => unknown }).requestIdleCallback;
+  const soon = (fn: () => void) => (idle ? idle(fn) : setTimeout(fn, 0));
   const next = () => {
     const f = left.shift();
     if (f == null) return;
     shapedWaveOf(e, f);
-    if (idle) idle(next);
-    else setTimeout(next, 0);
+    soon(next);
   };
-  if (idle) idle(next);
-  else setTimeout(next, 0);
+  soon(next);
 }
 
 /**
@@ -318,7 +317,7 @@ function shapedChainOf(
   try {
     const g = envelope(e, t, dur, p, 1.05);
     nodes.push(g);
-    const at = t + OVERSAMPLE_LATENCY_FRAMES / AC.sampleRate + e.jitter() * 0.0016;
+    const at = t + OVERSAMPLE_LATENCY_FRAMES / AC.sampleRate + jitter(e);
     const o = AC.createOscillator();
     o.setPeriodicWave(w.wave);
     o.frequency.value = f;
@@ -357,7 +356,7 @@ function partialsInto(
     wg.gain.value = w;
     o.connect(wg);
     wg.connect(to);
-    o.start(t + e.jitter() * 0.0016);
+    o.start(t + jitter(e));
     o.stop(t + dur + 0.05);
     nodes.push(o, wg);
   });
@@ -386,7 +385,7 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   // there the triangle joins the sines in one wave
   const one = ds && plain ? waveOf(e, 'guitar-ds', PARTIALS.full, 1.15, true) : null;
   // the clean tone's one sine meeting a triangle harmonic keeps its jitter as a turn: one wave
-  const delays = tone === 'cl' ? PARTIALS.cl.map(() => e.jitter() * 0.0016) : null;
+  const delays = tone === 'cl' ? PARTIALS.cl.map(() => jitter(e)) : null;
   const clean = delays && foldedTurned(e, 'guitar-cl', PARTIALS.cl, f, delays);
   const waves = clean
     ? [clean]
@@ -409,7 +408,7 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
     o.setPeriodicWave(wave);
     o.frequency.value = f;
     o.connect(lp);
-    o.start(t + late + (clean && delays ? delays[0] : e.jitter() * 0.0016));
+    o.start(t + late + (clean && delays ? delays[0] : jitter(e)));
     o.stop(t + late + dur + 0.05);
     nodes.push(o);
   }

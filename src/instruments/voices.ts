@@ -325,7 +325,7 @@ export function bell(e: Engine, f: number, share = canFold()): void {
  * back on (no wave constructor), where everything stays as described.
  */
 export function drumHit(e: Engine, kind: string, level?: number): void {
-  drumKit(e, kind, level, typeof (globalThis as { PeriodicWave?: unknown }).PeriodicWave === 'function');
+  drumKit(e, kind, level, canFold());
 }
 
 /** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
