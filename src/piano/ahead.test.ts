@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeAudioContext,
+  type FakeBufferSource,
+  type FakeGain,
   type FakeNode,
+  FakeOfflineContext,
   type FakeOscillator,
   installFakeAudio,
   installPeriodicWave,
 } from '../../tests/helpers/audio-fake';
 import { Clock } from '../../tests/helpers/clock';
+import { renderedIdle } from '../instruments/rendered';
 import {
   AHEAD_S,
   type AheadClock,
@@ -17,6 +21,7 @@ import {
   REFILL_MS,
   resetEngine,
   scheduleAhead,
+  setTone,
   useEngine,
   type Voice,
 } from './engine';
@@ -174,5 +179,100 @@ describe('notes with their weights in their waves', () => {
     clock.advance(1);
     expect(knock()).toEqual([]);
     expect(mine(before).length).toBeGreaterThan(0);
+  });
+});
+
+describe('partials rendered once per note', () => {
+  let made: FakeOfflineContext[];
+  let draws: number;
+  beforeEach(() => {
+    undo.push(installPeriodicWave());
+    made = [];
+    draws = 0;
+    e = makePianoEngine(ctx as unknown as BaseAudioContext, {
+      rand: () => 0.5,
+      jitter: () => {
+        draws++;
+        return 0.3;
+      },
+      later: clock.setTimeout,
+      offline: (ch, len, rate) => {
+        const c = new FakeOfflineContext(ch, len, rate);
+        made.push(c);
+        return c as unknown as OfflineAudioContext;
+      },
+    });
+    useEngine(e);
+  });
+  const mine = (before: Set<FakeNode>) => ctx.connectedNodes().filter((n) => !before.has(n));
+
+  it('the first strike sounds its oscillators and renders the partials as they would sound', async () => {
+    const v = noteOn(69, 0.85) as Voice;
+    expect(v.oscs.map((o) => (o as unknown as FakeNode).kind)).toEqual(Array(5).fill('oscillator'));
+    await renderedIdle(e.rendered);
+    expect(made).toHaveLength(1);
+    const g = made[0];
+    expect([g.numberOfChannels, g.length, g.sampleRate]).toEqual([1, Math.ceil(3.1 * 48000), 48000]);
+    const oscs = g.ofKind<FakeOscillator>('oscillator');
+    expect(oscs.map((o) => [o.type, o.startedAt])).toEqual(Array(5).fill(['sine', 0]));
+    expect(oscs.map((o) => o.frequency.value)).toEqual(
+      [1, 2, 3, 4, 5].map((r, i) => expect.closeTo(440 * r * (1 + 0.0008 * i), 9)),
+    );
+    const weights = oscs.map((o) => {
+      const w = [...o.outputs][0] as FakeGain;
+      expect([...w.outputs]).toEqual([g.destination]);
+      return w.gain.value;
+    });
+    expect(weights).toEqual([1, 0.42, 0.2, 0.09, 0.05]);
+  });
+
+  it('later strikes play one buffer into the envelope on a whole sample, drawing the jitter as before', async () => {
+    noteOn(69, 0.85);
+    const cold = draws;
+    await renderedIdle(e.rendered);
+    noteOff(69);
+    ctx.currentTime = 1;
+    draws = 0;
+    const v = noteOn(69, 0.85) as Voice;
+    expect(draws).toBe(cold);
+    const [src] = v.oscs as unknown as FakeBufferSource[];
+    expect(v.oscs).toHaveLength(1);
+    expect(src.kind).toBe('bufferSource');
+    expect(src.buffer?.length).toBe(Math.ceil(3.1 * 48000));
+    expect([...src.outputs]).toEqual([v.env]);
+    expect(src.startedAt).toBe(Math.round((1 + 0.3 * 0.0016) * 48000) / 48000);
+    expect(src.stoppedAt).toBeCloseTo(4.1, 9);
+    // another note or tone has buffers of its own
+    expect((noteOn(70, 0.85) as Voice).oscs).toHaveLength(5);
+    setTone('box');
+    expect((noteOn(69, 0.85) as Voice).oscs).toHaveLength(3);
+    setTone('piano');
+  });
+
+  it('a lifted rendered note stops at silence and frees everything', async () => {
+    noteOn(60, 0.85);
+    await renderedIdle(e.rendered);
+    noteOff(60);
+    clock.advance(5000);
+    const before = new Set(ctx.connectedNodes());
+    ctx.currentTime = 10;
+    const v = noteOn(60, 0.85) as Voice;
+    ctx.currentTime = 11;
+    noteOff(60);
+    expect((v.oscs[0] as unknown as FakeBufferSource).stoppedAt).toBeCloseTo(11.24, 9);
+    clock.advance(240 + 250);
+    expect(mine(before)).toEqual([]);
+  });
+
+  it('a song renders its notes ahead, each once, in the order they come', () => {
+    const plan = [62, 60, 62, 64, 60].map((note, i) => ({ note, vel: 0.8, at: i * 0.5 }));
+    const timers = new Clock();
+    scheduleAhead(e, plan, 0.12, [], {
+      every: timers.setInterval,
+      cancel: (id) => timers.clearInterval(id as number),
+      hidden: () => false,
+      onHide: () => () => {},
+    });
+    expect([...e.rendered.asked]).toEqual(['piano:62', 'piano:60', 'piano:64']);
   });
 });

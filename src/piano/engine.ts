@@ -16,6 +16,14 @@ import {
   type SharedBus,
   waveOf,
 } from '../instruments/graph';
+import {
+  makeRendered,
+  type OfflineMaker,
+  platformOffline,
+  type Rendered,
+  renderedOf,
+  renderSoon,
+} from '../instruments/rendered';
 import { readKey } from '../shell/store';
 
 export interface Partial {
@@ -91,6 +99,8 @@ export interface PianoEngine {
   waves: Map<string, PeriodicWave | null>;
   /** Buses shared by the notes sounding on them. */
   buses: Map<string, SharedBus>;
+  /** Each note's stretched partials rendered once, by tone and note. */
+  rendered: Rendered;
 }
 
 export interface EngineOptions {
@@ -98,13 +108,16 @@ export interface EngineOptions {
   jitter?: () => number;
   later?: (fn: () => void, ms: number) => void;
   own?: boolean;
+  /** Where partials are rendered ahead; the platform's offline graph unless told (null: never). */
+  offline?: OfflineMaker | null;
 }
 
 /** One sounding note: what a release and a song stop need, plus every node to free. */
 export interface Voice {
   note: number;
   env: GainNode;
-  oscs: OscillatorNode[];
+  /** What sounds the partials: their oscillators, or the one buffer they were rendered into. */
+  oscs: AudioScheduledSourceNode[];
   t: number;
   nodes: AudioNode[];
   e: PianoEngine;
@@ -129,6 +142,12 @@ const HAMMER_FREE_SOON_S = 0.1;
 const RELEASED_S = 0.24;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
 export const FREE_PAD_S = 0.25;
+/**
+ * Notes whose partials stay rendered per engine, the least recently played
+ * going first: a piano note's buffer is 3.1 s of mono samples (about 600 KB
+ * at 48 kHz), so this holds a song's notes and its chords in about 30 MB.
+ */
+export const RENDERED_KEEP = 48;
 
 /** Wet percentage 0–100. */
 export let revPct = REV_DEFAULT;
@@ -241,6 +260,11 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     own: !!opts.own,
     waves: new Map(),
     buses: new Map(),
+    rendered: makeRendered(
+      opts.offline === undefined ? platformOffline() : opts.offline,
+      AC.sampleRate,
+      RENDERED_KEEP,
+    ),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -261,17 +285,42 @@ export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void 
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
+/** A note's partials as they sound before envelope and filter: the same on every strike of it. */
+function partialsOf(tone: Tone, base: number): (ctx: OfflineAudioContext) => void {
+  return (ctx) => {
+    tone.partials.forEach((p, i) => {
+      const o = ctx.createOscillator();
+      o.type = 'sine';
+      o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
+      const w = gainOf(ctx, p.weight);
+      o.connect(w);
+      w.connect(ctx.destination);
+      o.start(0);
+    });
+  };
+}
+
+/** Renders the partials of these notes on the current tone ahead of their strikes, one after another. */
+export function warmNotes(e: PianoEngine, notes: Iterable<number>): void {
+  const tone = TONES[curTone];
+  for (const n of notes)
+    renderSoon(e.rendered, `${curTone}:${n}`, tone.dur + 0.1, partialsOf(tone, freqOf(n)));
+}
+
 /**
  * Starts one note of the current tone on an engine at time t; every node is
- * freed after it ends. Each stretched partial is one oscillator whose wave
- * holds its weight, so no weight gains; a lifted note stops once silent and
- * the hammer goes when its knock is over. Without waves, the note is built
- * node by node.
+ * freed after it ends. The stretched partials play from one buffer once they
+ * have been rendered for this note (the first strike asks for it); until
+ * then each is one oscillator whose wave holds its weight, so no weight
+ * gains. A lifted note stops once silent and the hammer goes when its knock
+ * is over. Without waves, the note is built node by node.
  */
 export function strike(e: PianoEngine, note: number, v: number, t: number): Voice {
   const tone = TONES[curTone];
   const waves = tone.partials.map((p) => waveOf(e, `sine-${p.weight}`, [[1, p.weight]]));
   if (waves.some((w) => !w)) return strikeParts(e, note, v, t);
+  const held = renderedOf(e.rendered, `${curTone}:${note}`);
+  if (!held) warmNotes(e, [note]);
   const { AC } = e;
   const base = freqOf(note);
   const amp = v * 0.2;
@@ -286,16 +335,32 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
   lp.connect(pbus(e, base, 0.34, nodes, true));
   nodes.push(env, lp);
   const end = t + tone.dur + 0.1;
-  const oscs = tone.partials.map((p, i) => {
-    const o = AC.createOscillator();
-    o.setPeriodicWave(waves[i] as PeriodicWave);
-    o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
-    o.connect(env);
-    o.start(t + e.jitter() * JITTER_S);
-    o.stop(end);
-    nodes.push(o);
-    return o;
-  });
+  const oscs: AudioScheduledSourceNode[] = [];
+  if (held) {
+    // one start for the sum: the first partial's jitter, on a whole sample (a
+    // buffer started between samples is read interpolated all through, which
+    // dulls its top partials); the others are still drawn, so the hammer's
+    // draws stay where they were
+    const src = AC.createBufferSource();
+    src.buffer = held;
+    src.connect(env);
+    src.start(Math.round((t + e.jitter() * JITTER_S) * AC.sampleRate) / AC.sampleRate);
+    for (let i = 1; i < tone.partials.length; i++) e.jitter();
+    src.stop(end);
+    nodes.push(src);
+    oscs.push(src);
+  } else {
+    tone.partials.forEach((p, i) => {
+      const o = AC.createOscillator();
+      o.setPeriodicWave(waves[i] as PeriodicWave);
+      o.frequency.value = base * p.ratio * (1 + 0.0008 * i);
+      o.connect(env);
+      o.start(t + e.jitter() * JITTER_S);
+      o.stop(end);
+      nodes.push(o);
+      oscs.push(o);
+    });
+  }
   hammer(e, tone, base, v, t, HAMMER_FREE_SOON_S, true);
   freeLater(e, nodes, (end - AC.currentTime + FREE_PAD_S) * 1000);
   return { note, env, oscs, t, nodes, e, stopAfter: RELEASED_S };
@@ -378,6 +443,7 @@ export function scheduleAhead(
   clock: AheadClock,
 ): { stop: () => void; left: () => number } {
   const plan = [...strikes].sort((a, b) => a.at - b.at);
+  warmNotes(e, new Set(plan.map((s) => s.note)));
   let next = 0;
   let lastFill = e.AC.currentTime;
   let timer: unknown = null;

@@ -12,7 +12,8 @@ type Heard =
 /**
  * Logs, in order, every oscillator start (type, frequency; a periodic wave
  * by the shape it carries), every noise
- * start, every exponential ramp (marking the one that follows an envelope
+ * start (a buffer rendered from oscillators in an offline graph is heard as
+ * those oscillators when it starts), every exponential ramp (marking the one that follows an envelope
  * opening at 0.0001, its peak) and every linear ramp to silence.
  */
 export async function spyAudio(page: Page): Promise<void> {
@@ -46,15 +47,36 @@ export async function spyAudio(page: Page): Promise<void> {
       waveOf.set(this, shape.get(wave) ?? 'custom');
       return spw.call(this, wave);
     };
+    // what an offline graph's oscillators will sound, by graph, then by the buffer it renders
+    const OAC = window.OfflineAudioContext;
+    const offline = new WeakMap<BaseAudioContext, Heard[]>();
+    const rendered = new WeakMap<AudioBuffer, Heard[]>();
     const os = OscillatorNode.prototype.start;
     OscillatorNode.prototype.start = function (this: OscillatorNode, ...a: number[]) {
       const type = this.type === 'custom' ? (waveOf.get(this) ?? 'custom') : this.type;
-      w.__heard.push({ k: 'osc', type, f: this.frequency.value });
+      const h: Heard = { k: 'osc', type, f: this.frequency.value };
+      if (OAC && this.context instanceof OAC) {
+        const l = offline.get(this.context) ?? [];
+        offline.set(this.context, l);
+        l.push(h);
+      } else w.__heard.push(h);
       return os.apply(this, a as [number]);
     };
+    if (OAC) {
+      const sr = OAC.prototype.startRendering;
+      OAC.prototype.startRendering = function (this: OfflineAudioContext) {
+        return sr.call(this).then((buf) => {
+          const l = offline.get(this);
+          if (l) rendered.set(buf, l);
+          return buf;
+        });
+      };
+    }
     const bs = AudioBufferSourceNode.prototype.start;
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...a: number[]) {
-      w.__heard.push({ k: 'noise' });
+      const l = this.buffer && rendered.get(this.buffer);
+      if (l) w.__heard.push(...l);
+      else w.__heard.push({ k: 'noise' });
       return bs.apply(this, a as [number]);
     };
     // an envelope opens at 0.0001 and its next exponential ramp goes to the peak

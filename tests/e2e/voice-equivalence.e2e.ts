@@ -24,6 +24,8 @@ interface Case {
   note: number;
   vel: number;
   lift?: number;
+  /** Piano: the note's partials rendered ahead, so the shipped note plays them from a buffer. */
+  warm?: boolean;
 }
 
 interface Compared {
@@ -85,6 +87,12 @@ function pageHarness() {
       P.useEngine(e);
       P.setTone(c.voice);
       P.useStrike(ref ? P.strikeRef : undefined);
+      if (c.warm && !ref) {
+        P.warmNotes(e, [c.note]);
+        const held = (e as { rendered: { kept: Map<string, unknown> } }).rendered;
+        await P.renderedIdle(held);
+        if (!held.kept.size) throw new Error('nothing rendered');
+      }
       ctx.suspend(START).then(() => {
         P.noteOn(c.note, c.vel);
         ctx.resume();
@@ -289,25 +297,29 @@ test.describe('shipped voices sound as the reference builders', () => {
   for (const [engine, voice, notes] of VOICES) {
     test(`${voice}: same sound at every note and velocity`, async ({ page }) => {
       test.setTimeout(180_000);
-      for (const note of notes) {
-        for (const vel of [0.3, 1]) {
-          // a piano key at full velocity is lifted, so the release is compared too
-          const c: Case = {
-            engine,
-            voice,
-            note,
-            vel,
-            lift: engine === 'piano' && vel === 1 ? 1.2 : undefined,
-          };
-          const r = await compare(page, c);
-          const at = `${voice} ${note} at ${vel}: ${JSON.stringify(r)}`;
-          expect(r.refPeak, at).toBeGreaterThan(0.001);
-          expect(r.diffDb, at).toBeLessThanOrEqual(-60);
-          expect(Math.abs(r.peakDb), at).toBeLessThanOrEqual(0.5);
-          expect(r.decayDb, at).toBeLessThanOrEqual(0.5);
-          expect(r.bandDb, at).toBeLessThanOrEqual(1);
+      // a piano note sounds from its oscillators until its partials have been
+      // rendered, from one buffer after: both are compared
+      for (const warm of engine === 'piano' ? [false, true] : [false])
+        for (const note of notes) {
+          for (const vel of [0.3, 1]) {
+            // a piano key at full velocity is lifted, so the release is compared too
+            const c: Case = {
+              engine,
+              voice,
+              note,
+              vel,
+              lift: engine === 'piano' && vel === 1 ? 1.2 : undefined,
+              warm,
+            };
+            const r = await compare(page, c);
+            const at = `${voice} ${note} at ${vel}${warm ? ' rendered' : ''}: ${JSON.stringify(r)}`;
+            expect(r.refPeak, at).toBeGreaterThan(0.001);
+            expect(r.diffDb, at).toBeLessThanOrEqual(-60);
+            expect(Math.abs(r.peakDb), at).toBeLessThanOrEqual(0.5);
+            expect(r.decayDb, at).toBeLessThanOrEqual(0.5);
+            expect(r.bandDb, at).toBeLessThanOrEqual(1);
+          }
         }
-      }
     });
   }
 });

@@ -421,6 +421,28 @@ export class FakeAudioContext {
   }
 }
 
+/** An offline graph: records what is built on it and renders a silent buffer of its size, or fails when told. */
+export class FakeOfflineContext extends FakeAudioContext {
+  /** Set to make the next renders fail. */
+  static override failNext = 0;
+  rendered = false;
+  constructor(
+    readonly numberOfChannels: number,
+    readonly length: number,
+    sampleRate: number,
+  ) {
+    super({ sampleRate });
+  }
+  startRendering(): Promise<FakeBuffer> {
+    this.rendered = true;
+    if (FakeOfflineContext.failNext > 0) {
+      FakeOfflineContext.failNext--;
+      return Promise.reject(new Error('render failed'));
+    }
+    return Promise.resolve(new FakeBuffer(this.numberOfChannels, this.length, this.sampleRate));
+  }
+}
+
 /** Puts the fake in place of the platform's audio output; returns an undo. */
 export function installFakeAudio(target: Record<string, unknown> = globalThis as never): () => void {
   const saved = { a: target.AudioContext, w: target.webkitAudioContext };

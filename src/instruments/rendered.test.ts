@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeOfflineContext } from '../../tests/helpers/audio-fake';
+import { makeRendered, type OfflineMaker, renderedIdle, renderedOf, renderSoon } from './rendered';
+
+let made: FakeOfflineContext[];
+const maker: OfflineMaker = (ch, len, rate) => {
+  const c = new FakeOfflineContext(ch, len, rate);
+  made.push(c);
+  return c as unknown as OfflineAudioContext;
+};
+const tone = (ctx: OfflineAudioContext) => {
+  const o = ctx.createOscillator();
+  o.connect(ctx.destination);
+  o.start(0);
+};
+
+beforeEach(() => {
+  made = [];
+  FakeOfflineContext.failNext = 0;
+});
+
+describe('renders kept per engine', () => {
+  it('renders each key once, one graph at a time, mono at the engine rate for its length', async () => {
+    const r = makeRendered(maker, 44100, 8);
+    renderSoon(r, 'a', 2, tone);
+    renderSoon(r, 'a', 2, tone);
+    renderSoon(r, 'b', 0.5, tone);
+    expect(renderedOf(r, 'a')).toBeNull();
+    // the second graph is made only once the first has rendered
+    expect(made).toHaveLength(1);
+    await renderedIdle(r);
+    expect(made.map((c) => [c.numberOfChannels, c.length, c.sampleRate])).toEqual([
+      [1, 88200, 44100],
+      [1, 22050, 44100],
+    ]);
+    expect(made.every((c) => c.rendered && c.ofKind('oscillator').length === 1)).toBe(true);
+    expect(renderedOf(r, 'a')?.length).toBe(88200);
+    renderSoon(r, 'a', 2, tone);
+    await renderedIdle(r);
+    expect(made).toHaveLength(2);
+  });
+
+  it('keeps the most recently played, dropping the least recently used first', async () => {
+    const r = makeRendered(maker, 48000, 2);
+    for (const k of ['a', 'b']) renderSoon(r, k, 0.1, tone);
+    await renderedIdle(r);
+    renderedOf(r, 'a');
+    renderSoon(r, 'c', 0.1, tone);
+    await renderedIdle(r);
+    expect([...r.kept.keys()]).toEqual(['a', 'c']);
+    expect(renderedOf(r, 'b')).toBeNull();
+  });
+
+  it.each([
+    ['a render that fails', () => FakeOfflineContext.failNext++, maker],
+    ['a graph that cannot be made', () => {}, (() => null) as OfflineMaker],
+    [
+      'a graph that throws',
+      () => {},
+      (() => {
+        throw new Error('too many');
+      }) as OfflineMaker,
+    ],
+  ])('after %s nothing more is rendered and waiting ends', async (_, fail, make) => {
+    const r = makeRendered(make, 48000, 4);
+    fail();
+    renderSoon(r, 'a', 0.1, tone);
+    renderSoon(r, 'b', 0.1, tone);
+    await renderedIdle(r);
+    expect(r.make).toBeNull();
+    expect(renderedOf(r, 'a')).toBeNull();
+    renderSoon(r, 'c', 0.1, tone);
+    await renderedIdle(r);
+    expect(r.kept.size).toBe(0);
+    expect(made.length).toBeLessThanOrEqual(1);
+  });
+
+  it('does nothing without an offline graph', async () => {
+    const r = makeRendered(null, 48000, 4);
+    renderSoon(r, 'a', 0.1, tone);
+    await renderedIdle(r);
+    expect(r.busy).toBe(false);
+    expect(r.kept.size).toBe(0);
+  });
+});

@@ -1,0 +1,96 @@
+// A part of a note that does not depend on when or how hard it is played can
+// be worked out once in an offline graph of its own and kept: the note then
+// plays one buffer where it had several oscillators. The same platform renders
+// both, so the buffer holds what those oscillators would have played.
+
+/** Makes an offline graph of channels × length at rate; null or a throw where it cannot. */
+export type OfflineMaker = (channels: number, length: number, rate: number) => OfflineAudioContext | null;
+
+/** The platform's offline graph, or null where there is none. */
+export function platformOffline(): OfflineMaker | null {
+  const OAC = (globalThis as { OfflineAudioContext?: typeof OfflineAudioContext }).OfflineAudioContext;
+  if (typeof OAC !== 'function') return null;
+  return (channels, length, rate) => new OAC(channels, length, rate);
+}
+
+interface Job {
+  key: string;
+  seconds: number;
+  build: (ctx: OfflineAudioContext) => void;
+}
+
+/** Kept renders of one engine: at most `keep`, the least recently played going first. */
+export interface Rendered {
+  make: OfflineMaker | null;
+  rate: number;
+  keep: number;
+  /** Finished buffers, in order of last use. */
+  kept: Map<string, AudioBuffer>;
+  /** Keys waiting or rendering, so each is asked for once. */
+  asked: Set<string>;
+  queue: Job[];
+  busy: boolean;
+  /** Callbacks for when the queue has run dry. */
+  idle: (() => void)[];
+}
+
+export function makeRendered(make: OfflineMaker | null, rate: number, keep: number): Rendered {
+  return { make, rate, keep, kept: new Map(), asked: new Set(), queue: [], busy: false, idle: [] };
+}
+
+/** The finished buffer for key, marked as just used; null while it is not there. */
+export function renderedOf(r: Rendered, key: string): AudioBuffer | null {
+  const b = r.kept.get(key);
+  if (!b) return null;
+  r.kept.delete(key);
+  r.kept.set(key, b);
+  return b;
+}
+
+/**
+ * Asks for key to be rendered: `build` places its sources from time 0 into a
+ * mono graph of `seconds`. Renders run one at a time, so a song asking for
+ * all its notes does not start a graph per note. A platform that fails a
+ * render renders nothing more: its notes keep their oscillators.
+ */
+export function renderSoon(
+  r: Rendered,
+  key: string,
+  seconds: number,
+  build: (ctx: OfflineAudioContext) => void,
+): void {
+  if (!r.make || r.kept.has(key) || r.asked.has(key)) return;
+  r.asked.add(key);
+  r.queue.push({ key, seconds, build });
+  if (!r.busy) void runQueue(r);
+}
+
+/** Resolves once nothing is waiting or rendering (the benchmark and checks wait on it). */
+export function renderedIdle(r: Rendered): Promise<void> {
+  if (!r.busy && r.queue.length === 0) return Promise.resolve();
+  return new Promise((done) => r.idle.push(done));
+}
+
+async function runQueue(r: Rendered): Promise<void> {
+  r.busy = true;
+  for (let job = r.queue.shift(); job; job = r.queue.shift()) {
+    try {
+      const ctx = r.make?.(1, Math.max(1, Math.ceil(job.seconds * r.rate)), r.rate);
+      if (!ctx) throw new Error('no offline graph');
+      job.build(ctx);
+      const buf = await ctx.startRendering();
+      r.kept.set(job.key, buf);
+      for (const old of r.kept.keys()) {
+        if (r.kept.size <= r.keep) break;
+        r.kept.delete(old);
+      }
+    } catch {
+      r.make = null;
+      r.queue.length = 0;
+      r.asked.clear();
+    }
+    r.asked.delete(job.key);
+  }
+  r.busy = false;
+  for (const done of r.idle.splice(0)) done();
+}
