@@ -14,6 +14,7 @@ import {
   reverbInput,
   type SharedBus,
 } from './graph';
+import { makeRendered, type OfflineMaker, platformOffline, type Rendered } from './rendered';
 
 export { softCurve } from './graph';
 
@@ -40,13 +41,24 @@ export interface Engine {
   waves: Map<string, PeriodicWave | null>;
   /** Buses shared by the notes sounding on them. */
   buses: Map<string, SharedBus>;
+  /** Plucks' waves rendered once, by kind, pitch and turn. */
+  rendered: Rendered;
 }
 
 export interface EngineOptions {
   rand?: () => number;
   jitter?: () => number;
   later?: (fn: () => void, ms: number) => void;
+  /** Where plucks' waves are rendered ahead; the platform's offline graph unless told (null: never). */
+  offline?: OfflineMaker | null;
 }
+
+/**
+ * Pluck waves kept rendered per engine, the least recently played going
+ * first: a harp string's is 2.45 s of mono samples (about 470 KB at 48 kHz),
+ * and the board's twelve strings in each of the four turns make 48.
+ */
+export const RENDERED_KEEP = 48;
 
 export const WET_KEY = 'vesk_inst_wet';
 export const WET_DEFAULT = 42;
@@ -139,6 +151,11 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     shapers: [],
     waves: new Map(),
     buses: new Map(),
+    rendered: makeRendered(
+      opts.offline === undefined ? platformOffline() : opts.offline,
+      AC.sampleRate,
+      RENDERED_KEEP,
+    ),
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {

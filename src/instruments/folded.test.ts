@@ -6,6 +6,7 @@ import {
   type FakeConstantSource,
   type FakeGain,
   type FakeNode,
+  FakeOfflineContext,
   type FakeOscillator,
   type FakePeriodicWave,
   type FakeWaveShaper,
@@ -14,10 +15,12 @@ import {
 } from '../../tests/helpers/audio-fake';
 import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
-import { foldedTurned, foldedWave } from './graph';
+import { foldedTurned, foldedWave, PHASE_STEPS, turnedPhases } from './graph';
 import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf, warmShaped } from './guitar';
 import { ONSET } from './guitar-wave';
-import { drumHit, PLUCK_PARTIALS, playVoice, RELEASE_MS } from './voices';
+import { renderedIdle } from './rendered';
+import { drumHit, PLUCK_PARTIALS, playVoice, RELEASE_MS, warmPlucks } from './voices';
+import { playVoiceRef } from './voices-ref';
 
 let ctx: FakeAudioContext;
 let clock: Clock;
@@ -147,6 +150,74 @@ describe('plucks with folded waves', () => {
     expect(mine().length).toBeGreaterThan(0);
     clock.advance(1);
     expect(mine()).toEqual([]);
+  });
+});
+
+describe('plucks rendered once per pitch and turn', () => {
+  let graphs: FakeOfflineContext[];
+  beforeEach(() => {
+    graphs = [];
+    e = makeEngine(ctx as unknown as BaseAudioContext, {
+      rand: () => 0.5,
+      jitter: () => 0.3,
+      later: clock.setTimeout,
+      offline: (ch, len, rate) => {
+        const g = new FakeOfflineContext(ch, len, rate);
+        graphs.push(g);
+        return g as unknown as OfflineAudioContext;
+      },
+    });
+    own = new Set(ctx.nodes);
+  });
+
+  it('the first pluck sounds its oscillator and renders that wave as the oscillator plays it', async () => {
+    playVoice(e, 'harp', freq(67));
+    const [live] = made<FakeOscillator>('oscillator');
+    await renderedIdle(e.rendered);
+    expect(graphs).toHaveLength(1);
+    const [g] = graphs;
+    expect([g.numberOfChannels, g.length]).toEqual([1, Math.ceil((2.4 + 0.05) * 48000)]);
+    const [o, ...rest] = g.ofKind<FakeOscillator>('oscillator');
+    expect(rest).toEqual([]);
+    expect([o.startedAt, o.frequency.value, [...o.outputs]]).toEqual([0, freq(67), [g.destination]]);
+    expect(waveOfOsc(o).imag).toEqual(waveOfOsc(live).imag);
+    expect(waveOfOsc(o).real).toEqual(waveOfOsc(live).real);
+  });
+
+  it('after its pitch is rendered in every turn a pluck is one buffer into its filter, freed as before', async () => {
+    warmPlucks(e, 'harp', freq(72));
+    await renderedIdle(e.rendered);
+    expect(graphs.map((g) => waveOfOsc(g.ofKind<FakeOscillator>('oscillator')[0]).real[3])).toEqual(
+      Array.from({ length: PHASE_STEPS }, (_, k) =>
+        expect.closeTo(
+          PLUCK_PARTIALS.plain[2][1] * Math.sin(turnedPhases(PLUCK_PARTIALS.plain, k)[2] ?? 0),
+          6,
+        ),
+      ),
+    );
+    const before = new Set(ctx.connectedNodes());
+    ctx.currentTime = 10.5;
+    playVoice(e, 'harp', freq(72));
+    expect(made<FakeOscillator>('oscillator')).toEqual([]);
+    const src = made<FakeBufferSource>('bufferSource').find(
+      (b) => b.buffer?.length === Math.ceil((2.4 + 0.05) * 48000),
+    )!;
+    const lp = made<FakeBiquad>('biquad').find((b) => b.frequency.events.length)!;
+    expect([...src.outputs]).toEqual([lp]);
+    expect(src.startedAt).toBe(Math.round((10.5 + 0.3 * 0.0016) * 48000) / 48000);
+    expect(src.stoppedAt).toBeCloseTo(10.5 + 2.45, 9);
+    const mine = () => ctx.connectedNodes().filter((n) => !before.has(n));
+    clock.advance(2450 + 80 - 1);
+    expect(mine().length).toBeGreaterThan(0);
+    clock.advance(1);
+    expect(mine()).toEqual([]);
+  });
+
+  it('the described pluck and voices without a pluck render nothing', async () => {
+    playVoiceRef(e, 'harp', freq(67));
+    warmPlucks(e, 'sax', freq(67));
+    await renderedIdle(e.rendered);
+    expect(graphs).toEqual([]);
   });
 });
 

@@ -327,18 +327,39 @@ export function foldedTurned(
   f: number,
   delays: readonly number[],
 ): PeriodicWave | null {
-  const tri = partials[0][0];
-  const hit = partials.flatMap(([r], i) => (i > 0 && r % (2 * tri) === tri ? [i] : []));
+  const turn = turnOf(partials, f, delays);
+  return turn && waveOf(e, `${key}-one-${turn.step}`, partials, 1, true, turn.phases);
+}
+
+/** Which turned wave `foldedTurned` plays for these delays, and its sines' phases; null where two sines meet the triangle. */
+export function turnOf(
+  partials: Partials,
+  f: number,
+  delays: readonly number[],
+): { step: number; phases: number[] } | null {
+  const hit = meetsTriangle(partials);
   if (hit.length > 1) return null;
   let step = 0;
-  const phases: number[] = [];
   if (hit.length === 1) {
     const i = hit[0];
     const turn = -partials[i][0] * f * ((delays[i] ?? 0) - (delays[0] ?? 0));
     step = (((Math.round(turn * PHASE_STEPS) % PHASE_STEPS) + PHASE_STEPS) % PHASE_STEPS) | 0;
-    phases[i] = (2 * Math.PI * step) / PHASE_STEPS;
   }
-  return waveOf(e, `${key}-one-${step}`, partials, 1, true, phases);
+  return { step, phases: turnedPhases(partials, step) };
+}
+
+/** The sines (by index) at one of the triangle's odd harmonics. */
+function meetsTriangle(partials: Partials): number[] {
+  const tri = partials[0][0];
+  return partials.flatMap(([r], i) => (i > 0 && r % (2 * tri) === tri ? [i] : []));
+}
+
+/** The phases of a turned wave at a step: the one sine meeting the triangle turned, the rest at 0. */
+export function turnedPhases(partials: Partials, step: number): number[] {
+  const phases: number[] = [];
+  const hit = meetsTriangle(partials);
+  if (hit.length === 1) phases[hit[0]] = (2 * Math.PI * step) / PHASE_STEPS;
+  return phases;
 }
 
 /**

@@ -1,7 +1,7 @@
 // The voices built node by node, one oscillator per partial: the sound the
 // shipped voices must keep. Only render checks and benchmarks use them.
 import type { Engine } from './engine';
-import { bell, drumKit, flute, pluck, reed } from './voices';
+import { bell, drumKit, flute, PLUCKED, pluck, reed } from './voices';
 
 /** The plucked string node by node, one oscillator and weight gain per partial. */
 export function pluckRef(
@@ -17,8 +17,8 @@ export function pluckRef(
 
 /** The reference voice of each pitched instrument; the others as shipped but on buses of their own. */
 export function playVoiceRef(e: Engine, inst: string, f: number): void {
-  if (inst === 'bass') pluckRef(e, f, 6, 1.5, 0.26, 'bass');
-  else if (inst === 'harp') pluckRef(e, f, 9, 2.4, 0.2);
+  if (inst === 'bass') pluckRef(e, f, ...PLUCKED.bass, 'bass');
+  else if (inst === 'harp') pluckRef(e, f, ...PLUCKED.harp);
   else if (inst === 'sax') reed(e, f, false);
   else if (inst === 'ocarina') flute(e, f, false);
   else if (inst === 'musicbox') bell(e, f, false);

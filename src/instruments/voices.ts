@@ -2,7 +2,17 @@
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
 import { dieAt, type Engine, VEL, vbus } from './engine';
-import { canFold, foldedPair, foldedTurned, gainOf } from './graph';
+import {
+  canFold,
+  foldedPair,
+  foldedTurned,
+  foldedWave,
+  gainOf,
+  PHASE_STEPS,
+  turnedPhases,
+  turnOf,
+} from './graph';
+import { renderedOf, renderSoon } from './rendered';
 
 export type DrumKind = 'kick' | 'snare' | 'hat' | 'openhat' | 'tom' | 'crash';
 
@@ -152,11 +162,26 @@ export function pluck(
   // started at the triangle's jitter; the sine that meets a triangle harmonic
   // keeps its own jitter as a turn of its phase
   const delays = partials.map(() => jitter(e));
-  const one = described ? null : foldedTurned(e, bass ? 'pluck-bass' : 'pluck', partials, f, delays);
-  const waves = one ? [one] : described ? null : foldedPair(e, bass ? 'pluck-bass' : 'pluck', partials);
+  const name = bass ? 'pluck-bass' : 'pluck';
+  const one = described ? null : foldedTurned(e, name, partials, f, delays);
+  const waves = one ? [one] : described ? null : foldedPair(e, name, partials);
   const soon = !!waves;
   const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes, soon);
-  if (waves) {
+  // the one wave at this pitch and turn is the same on every pluck: after the
+  // first it plays from a buffer rendered once, started on a whole sample (a
+  // buffer started between samples is read interpolated all through, which
+  // dulls its top)
+  const step = one ? turnOf(partials, f, delays)?.step : undefined;
+  const held = step == null ? null : renderedOf(e.rendered, pluckKey(name, f, step));
+  if (step != null && !held) renderPluck(e, bass, f, dur, step);
+  if (held) {
+    const src = AC.createBufferSource();
+    src.buffer = held;
+    src.connect(lp);
+    src.start(Math.round((t + delays[0]) * AC.sampleRate) / AC.sampleRate);
+    src.stop(t + dur + 0.05);
+    nodes.push(src);
+  } else if (waves) {
     waves.forEach((wave, i) => {
       const o = AC.createOscillator();
       o.setPeriodicWave(wave);
@@ -185,6 +210,36 @@ export function pluck(
   // the folded note's nodes go once its oscillators have stopped
   dieAt(e, nodes, (dur + (soon ? 0.05 + SOON_S : 0.4)) * 1000);
   noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026, soon);
+}
+
+const pluckKey = (name: string, f: number, step: number) => `${name}:${f}:${step}`;
+
+/** Asks for a pluck's one wave at f and turn step to be rendered, as its oscillator plays it for dur. */
+function renderPluck(e: Engine, bass: boolean, f: number, dur: number, step: number): void {
+  const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
+  const key = pluckKey(bass ? 'pluck-bass' : 'pluck', f, step);
+  renderSoon(e.rendered, key, dur + 0.05, (ctx) => {
+    const w = foldedWave(ctx, partials, 1, true, turnedPhases(partials, step));
+    if (!w) throw new Error('no wave');
+    const o = ctx.createOscillator();
+    o.setPeriodicWave(w);
+    o.frequency.value = f;
+    o.connect(ctx.destination);
+    o.start(0);
+  });
+}
+
+/** The plucked instruments' brightness, length (s) and peak. */
+export const PLUCKED: Record<string, [number, number, number]> = {
+  bass: [6, 1.5, 0.26],
+  harp: [9, 2.4, 0.2],
+};
+
+/** The harp's and the bass's plucks at f in every turn, rendered ahead of their first plucks. */
+export function warmPlucks(e: Engine, inst: string, f: number): void {
+  const p = PLUCKED[inst];
+  if (!p || !canFold()) return;
+  for (let step = 0; step < PHASE_STEPS; step++) renderPluck(e, inst === 'bass', f, p[1], step);
 }
 
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
@@ -363,10 +418,8 @@ export function drumKit(e: Engine, kind: string, level: number | undefined, soon
 export function playVoice(e: Engine, inst: string, f: number): void {
   switch (inst) {
     case 'bass':
-      pluck(e, f, 6, 1.5, 0.26, 'bass');
-      break;
     case 'harp':
-      pluck(e, f, 9, 2.4, 0.2);
+      pluck(e, f, ...PLUCKED[inst], inst === 'bass' ? 'bass' : undefined);
       break;
     case 'sax':
       reed(e, f);

@@ -24,7 +24,7 @@ interface Case {
   note: number;
   vel: number;
   lift?: number;
-  /** Piano: the note's partials rendered ahead, so the shipped note plays them from a buffer. */
+  /** Piano, harp and bass: the note's partials or wave rendered ahead, so the shipped note plays them from a buffer. */
   warm?: boolean;
 }
 
@@ -59,8 +59,13 @@ function pageHarness() {
     const opts = { rand: seeded(11), jitter: jitter ? seeded(jitter) : () => 0, later: () => {} };
     if (c.engine === 'inst') {
       const { V } = w;
-      const e = V.makeEngine(ctx, opts);
+      const e = V.makeEngine(ctx, opts) as { rendered: { kept: Map<string, unknown> } };
       V.setWetPct(42, e);
+      if (c.warm && !ref) {
+        V.warmPlucks(e, c.voice, V.freq(c.note));
+        await V.renderedIdle(e.rendered);
+        if (!e.rendered.kept.size) throw new Error('nothing rendered');
+      }
       ctx.suspend(START).then(() => {
         V.setVel(c.vel);
         const drum = !(c.voice in (V.RELEASE_MS as object));
@@ -297,9 +302,9 @@ test.describe('shipped voices sound as the reference builders', () => {
   for (const [engine, voice, notes] of VOICES) {
     test(`${voice}: same sound at every note and velocity`, async ({ page }) => {
       test.setTimeout(180_000);
-      // a piano note sounds from its oscillators until its partials have been
-      // rendered, from one buffer after: both are compared
-      for (const warm of engine === 'piano' ? [false, true] : [false])
+      // a piano note or a pluck sounds from its oscillators until they have
+      // been rendered for its pitch, from one buffer after: both are compared
+      for (const warm of engine === 'piano' || voice === 'harp' || voice === 'bass' ? [false, true] : [false])
         for (const note of notes) {
           for (const vel of [0.3, 1]) {
             // a piano key at full velocity is lifted, so the release is compared too
