@@ -170,11 +170,11 @@ describe('plucks rendered once per pitch and turn', () => {
     own = new Set(ctx.nodes);
   });
 
-  it('the first pluck sounds its oscillator and renders that wave as the oscillator plays it', async () => {
+  it('the first pluck sounds its oscillator and renders its wave as the oscillator plays it, then the other turns', async () => {
     playVoice(e, 'harp', freq(67));
     const [live] = made<FakeOscillator>('oscillator');
     await renderedIdle(e.rendered);
-    expect(graphs).toHaveLength(1);
+    expect(graphs).toHaveLength(PHASE_STEPS);
     const [g] = graphs;
     expect([g.numberOfChannels, g.length]).toEqual([1, Math.ceil((2.4 + 0.05) * 48000)]);
     const [o, ...rest] = g.ofKind<FakeOscillator>('oscillator');

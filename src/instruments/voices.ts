@@ -167,10 +167,10 @@ export function pluck(
   const waves = one ? [one] : described ? null : foldedPair(e, name, partials);
   const soon = !!waves;
   const bus = vbus(e, f, bass ? 0.16 : 0.3, nodes, soon);
-  // the one wave at this pitch and turn is the same on every pluck: after the
-  // first it plays from a buffer rendered once, started on a whole sample (a
-  // buffer started between samples is read interpolated all through, which
-  // dulls its top)
+  // the one wave at this pitch and turn is the same on every pluck: the first
+  // pluck of a string has its turns rendered once, and later ones play them
+  // from a buffer started on a whole sample (a buffer started between samples
+  // is read interpolated all through, which dulls its top)
   const step = one ? turnOf(partials, f, delays)?.step : undefined;
   const held = step == null ? null : renderedOf(e.rendered, pluckKey(name, f, step));
   if (step != null && !held) renderPluck(e, bass, f, dur, step);
@@ -214,19 +214,26 @@ export function pluck(
 
 const pluckKey = (name: string, f: number, step: number) => `${name}:${f}:${step}`;
 
-/** Asks for a pluck's one wave at f and turn step to be rendered, as its oscillator plays it for dur. */
-function renderPluck(e: Engine, bass: boolean, f: number, dur: number, step: number): void {
+/**
+ * Asks for a pluck's one wave at f to be rendered in every turn, as its
+ * oscillator plays it for dur, turn `first` first: the next plucks of that
+ * string draw their turns at random.
+ */
+function renderPluck(e: Engine, bass: boolean, f: number, dur: number, first: number): void {
   const partials = PLUCK_PARTIALS[bass ? 'bass' : 'plain'];
-  const key = pluckKey(bass ? 'pluck-bass' : 'pluck', f, step);
-  renderSoon(e.rendered, key, dur + 0.05, (ctx) => {
-    const w = foldedWave(ctx, partials, 1, true, turnedPhases(partials, step));
-    if (!w) throw new Error('no wave');
-    const o = ctx.createOscillator();
-    o.setPeriodicWave(w);
-    o.frequency.value = f;
-    o.connect(ctx.destination);
-    o.start(0);
-  });
+  const turns = turnedPhases(partials, 1).length ? PHASE_STEPS : 1;
+  for (let k = 0; k < turns; k++) {
+    const step = (first + k) % turns;
+    renderSoon(e.rendered, pluckKey(bass ? 'pluck-bass' : 'pluck', f, step), dur + 0.05, (ctx) => {
+      const w = foldedWave(ctx, partials, 1, true, turnedPhases(partials, step));
+      if (!w) throw new Error('no wave');
+      const o = ctx.createOscillator();
+      o.setPeriodicWave(w);
+      o.frequency.value = f;
+      o.connect(ctx.destination);
+      o.start(0);
+    });
+  }
 }
 
 /** The plucked instruments' brightness, length (s) and peak. */
@@ -239,7 +246,7 @@ export const PLUCKED: Record<string, [number, number, number]> = {
 export function warmPlucks(e: Engine, inst: string, f: number): void {
   const p = PLUCKED[inst];
   if (!p || !canFold()) return;
-  for (let step = 0; step < PHASE_STEPS; step++) renderPluck(e, inst === 'bass', f, p[1], step);
+  renderPluck(e, inst === 'bass', f, p[1], 0);
 }
 
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
