@@ -128,9 +128,10 @@ export async function bestOf(page, render, times = 3, arg = undefined) {
 /**
  * The same render with the reference builders and the shipped ones, taking
  * turns so a change in the machine's load falls on both alike; `render` gets
- * { ref } and returns at least { ms, speed }.
+ * { ref } and returns at least { ms, speed }. Five turns each: on a shared
+ * machine one render can take three times another of the same graph.
  */
-export async function sideBySide(page, render, times = 3) {
+export async function sideBySide(page, render, times = 5) {
   const ref = [];
   const ship = [];
   for (let run = 0; run < times; run++) {
@@ -156,6 +157,15 @@ export function printSideBySide({ ref, ship }, rendered, target, ratioTarget) {
   console.log(`| shipped speed | ${ship.best.speed.toFixed(1)}× real time | ${target} |`);
   console.log(
     `| shipped against reference | ${(ship.best.speed / ref.best.speed).toFixed(2)}× faster | ${ratioTarget} |`,
+  );
+  // the heavier reference is disturbed more often by the machine's load (and
+  // its own collections), so its best and its median can tell different stories
+  const median = (runs) => {
+    const ms = runs.map((r) => r.ms).sort((a, b) => a - b);
+    return ms[Math.floor(ms.length / 2)];
+  };
+  console.log(
+    `| shipped against reference, by median render times | ${(median(ref.runs) / median(ship.runs)).toFixed(2)}× faster | |`,
   );
   if (ship.best.kinds)
     console.log(
