@@ -4,12 +4,14 @@
 // is frozen, so the clock and the vanish move only when the test lets them.
 import { expect, type Page, test } from '@playwright/test';
 import { anyPair, CELLS, COLS, canLink } from '../../src/games/puzzle/link/core';
-import { freezeClock, HOSTILE, watchConsole } from './helpers';
+import { HOSTILE, watchConsole } from './helpers';
 
 async function open(page: Page, seed = 7) {
+  // frozen before the page loads: on a loaded machine the round's clock could
+  // otherwise run a few hundred milliseconds before the freeze
   await page.clock.install({ time: new Date('2025-03-01T10:00:00') });
+  await page.clock.pauseAt(new Date('2025-03-01T10:00:01'));
   await page.goto(`/link.html?seed=${seed}`);
-  await freezeClock(page);
   await expect(page.locator('#left')).toHaveText('48');
 }
 
