@@ -97,7 +97,7 @@ export default async ({ browser, baseURL }) => {
   // the renders run on offline graphs of their own, not the audio thread;
   // counted in, the shipped speed would be this
   console.log(
-    `| shipped: harp waves rendered ahead (${best.kept} kept) | ${best.warmMs.toFixed(0)} ms | counted in: ${((34 * 1000) / (best.ms + best.warmMs)).toFixed(1)}× real time |`,
+    `| shipped: harp waves rendered ahead (${best.kept} kept) | ${best.warmMs.toFixed(0)} ms | counted in: ${((best.speed * best.ms) / (best.ms + best.warmMs)).toFixed(1)}× real time |`,
   );
   printNodes(best);
 };

@@ -14,7 +14,7 @@ import {
   reverbInput,
   type SharedBus,
 } from './graph';
-import { makeRendered, type OfflineMaker, platformOffline, type Rendered } from './rendered';
+import { makeRendered, type OfflineMaker, type Rendered } from './rendered';
 
 export { softCurve } from './graph';
 
@@ -151,11 +151,7 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     shapers: [],
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(
-      opts.offline === undefined ? platformOffline() : opts.offline,
-      AC.sampleRate,
-      RENDERED_KEEP,
-    ),
+    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {

@@ -34,8 +34,18 @@ export interface Rendered {
   idle: (() => void)[];
 }
 
-export function makeRendered(make: OfflineMaker | null, rate: number, keep: number): Rendered {
-  return { make, rate, keep, kept: new Map(), asked: new Set(), queue: [], busy: false, idle: [] };
+/** An engine's kept renders, on `make` (the platform's offline graph when undefined; null: none). */
+export function makeRendered(make: OfflineMaker | null | undefined, rate: number, keep: number): Rendered {
+  return {
+    make: make === undefined ? platformOffline() : make,
+    rate,
+    keep,
+    kept: new Map(),
+    asked: new Set(),
+    queue: [],
+    busy: false,
+    idle: [],
+  };
 }
 
 /** The finished buffer for key, marked as just used; null while it is not there. */

@@ -162,7 +162,7 @@ export function pluck(
   // started at the triangle's jitter; the sine that meets a triangle harmonic
   // keeps its own jitter as a turn of its phase
   const delays = partials.map(() => jitter(e));
-  const name = bass ? 'pluck-bass' : 'pluck';
+  const name = pluckName(bass);
   const one = described ? null : foldedTurned(e, name, partials, f, delays);
   const waves = one ? [one] : described ? null : foldedPair(e, name, partials);
   const soon = !!waves;
@@ -172,7 +172,7 @@ export function pluck(
   // from a buffer started on a whole sample (a buffer started between samples
   // is read interpolated all through, which dulls its top)
   const step = one ? turnOf(partials, f, delays)?.step : undefined;
-  const held = step == null ? null : renderedOf(e.rendered, pluckKey(name, f, step));
+  const held = step == null ? null : renderedOf(e.rendered, pluckKey(bass, f, step));
   if (step != null && !held) renderPluck(e, bass, f, dur, step);
   if (held) {
     const src = AC.createBufferSource();
@@ -212,7 +212,8 @@ export function pluck(
   noiseHit(e, t, 'bandpass', bass ? 800 : 2300, 1.1, p * (0.3 + 0.25 * VEL) * 0.1, 0.026, soon);
 }
 
-const pluckKey = (name: string, f: number, step: number) => `${name}:${f}:${step}`;
+const pluckName = (bass: boolean) => (bass ? 'pluck-bass' : 'pluck');
+const pluckKey = (bass: boolean, f: number, step: number) => `${pluckName(bass)}:${f}:${step}`;
 
 /**
  * Asks for a pluck's one wave at f to be rendered in every turn, as its
@@ -224,7 +225,7 @@ function renderPluck(e: Engine, bass: boolean, f: number, dur: number, first: nu
   const turns = turnedPhases(partials, 1).length ? PHASE_STEPS : 1;
   for (let k = 0; k < turns; k++) {
     const step = (first + k) % turns;
-    renderSoon(e.rendered, pluckKey(bass ? 'pluck-bass' : 'pluck', f, step), dur + 0.05, (ctx) => {
+    renderSoon(e.rendered, pluckKey(bass, f, step), dur + 0.05, (ctx) => {
       const w = foldedWave(ctx, partials, 1, true, turnedPhases(partials, step));
       if (!w) throw new Error('no wave');
       const o = ctx.createOscillator();

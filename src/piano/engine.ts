@@ -19,7 +19,6 @@ import {
 import {
   makeRendered,
   type OfflineMaker,
-  platformOffline,
   type Rendered,
   renderedOf,
   renderSoon,
@@ -260,11 +259,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     own: !!opts.own,
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(
-      opts.offline === undefined ? platformOffline() : opts.offline,
-      AC.sampleRate,
-      RENDERED_KEEP,
-    ),
+    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -300,11 +295,13 @@ function partialsOf(tone: Tone, base: number): (ctx: OfflineAudioContext) => voi
   };
 }
 
+/** A note's rendered partials on the current tone, by this key. */
+const partialsKey = (note: number) => `${curTone}:${note}`;
+
 /** Renders the partials of these notes on the current tone ahead of their strikes, one after another. */
 export function warmNotes(e: PianoEngine, notes: Iterable<number>): void {
   const tone = TONES[curTone];
-  for (const n of notes)
-    renderSoon(e.rendered, `${curTone}:${n}`, tone.dur + 0.1, partialsOf(tone, freqOf(n)));
+  for (const n of notes) renderSoon(e.rendered, partialsKey(n), tone.dur + 0.1, partialsOf(tone, freqOf(n)));
 }
 
 /**
@@ -319,7 +316,7 @@ export function strike(e: PianoEngine, note: number, v: number, t: number): Voic
   const tone = TONES[curTone];
   const waves = tone.partials.map((p) => waveOf(e, `sine-${p.weight}`, [[1, p.weight]]));
   if (waves.some((w) => !w)) return strikeParts(e, note, v, t);
-  const held = renderedOf(e.rendered, `${curTone}:${note}`);
+  const held = renderedOf(e.rendered, partialsKey(note));
   if (!held) warmNotes(e, [note]);
   const { AC } = e;
   const base = freqOf(note);
