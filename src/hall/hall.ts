@@ -1,8 +1,8 @@
 // The game hall: cards from the catalogue, then the category filter, the
 // user's arrangement and the recently played order, in that order.
-import '../games/frame/base.css';
+import '../shell/base.css';
 import './hall.css';
-import { el } from '../games/frame/dom';
+import { el } from '../shell/dom';
 import { initArrange } from './arrange';
 import { CATALOGUE, CHIPS, type Entry, FEATURED } from './catalogue';
 import { initFilter } from './filter';

@@ -1,5 +1,5 @@
 // The start page: two ways on and the settings panel, painted from the shell.
-import '../games/frame/base.css';
+import '../shell/base.css';
 import './launch.css';
 import { lazyAudio, playTone, pressFeedback } from '../shell/audio';
 

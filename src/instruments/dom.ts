@@ -1,5 +1,5 @@
 // Small pieces of markup the instrument screens and the piano build alike.
-import { el } from '../games/frame/dom';
+import { el } from '../shell/dom';
 import { velocityAt } from './notes';
 
 export { el };

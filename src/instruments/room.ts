@@ -2,8 +2,10 @@
 // header, quick-switch row, board, hint line and action bar are set up in
 // this order, then the audio graph is opened.
 import './room.css';
-import { onViewportChange } from '../games/frame/fit';
-import { byId } from '../games/frame/frame';
+// After the screen's own sheet, as the page floor always came.
+import '../shell/base.css';
+import '../shell/page.css';
+import { byId, onViewportChange } from '../shell/dom';
 import { readKey } from '../shell/store';
 import { makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';

@@ -3,10 +3,12 @@
 // keyboard. Wiring only; the sound is engine.ts, the keys keyboard.ts, songs
 // playback.ts.
 import './piano.css';
-import { onViewportChange } from '../games/frame/fit';
-import { byId } from '../games/frame/frame';
+// After the screen's own sheet, as the page floor always came.
+import '../shell/base.css';
+import '../shell/page.css';
 import { el, wetMenu } from '../instruments/dom';
 import { navRow } from '../instruments/nav';
+import { byId, onViewportChange } from '../shell/dom';
 import { readKey, writeKey } from '../shell/store';
 import {
   ac,

@@ -1,6 +1,10 @@
 // Fitting a drawing surface: display size in layout pixels, backing store
 // larger by the device-pixel ratio (capped per game), drawing in layout pixels.
 
+import { onViewportChange } from '../../shell/dom';
+
+export { onViewportChange };
+
 export type Rounding = 'round' | 'floor' | 'none';
 
 export interface FitOptions {
@@ -52,10 +56,4 @@ export function measureBox(box: Element, minW: number, minH: number): { w: numbe
 
 export function clamp(x: number, a: number, b: number): number {
   return Math.min(Math.max(x, a), b);
-}
-
-/** Calls fn on every viewport size change (and orientation change after delay ms when given). */
-export function onViewportChange(fn: () => void, orientationDelay?: number): void {
-  addEventListener('resize', fn);
-  if (orientationDelay != null) addEventListener('orientationchange', () => setTimeout(fn, orientationDelay));
 }

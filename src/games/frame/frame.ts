@@ -1,10 +1,11 @@
 // The game page frame: panels, overlays and the element look-ups every game
 // screen does. Panel texts always go in as text, never as markup.
-import './base.css';
+import '../../shell/base.css';
+import '../../shell/page.css';
 import './frame.css';
-import { el } from './dom';
+import { byId, el } from '../../shell/dom';
 
-export { el };
+export { byId, el };
 
 export interface PanelButton {
   label: string;
@@ -41,11 +42,6 @@ export function lineEl(line: PanelLine): HTMLParagraphElement {
 }
 
 /** The element with this id; a missing one is a page fault, so fail loudly. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const el = document.getElementById(id);
-  if (!el) throw new Error(`#${id} missing`);
-  return el as T;
-}
 
 export function show(el: Element): void {
   el.classList.remove('hide');
