@@ -12,7 +12,18 @@ import {
   RED,
   type Side,
 } from './rules';
-import { ABORT, beginSearch, type DepthStat, evalRed, findBest, negamax, quiesce } from './search';
+import {
+  ABORT,
+  beginSearch,
+  type DepthStat,
+  evalRed,
+  findBest,
+  LVCFG,
+  LVNAME,
+  negamax,
+  quiesce,
+  SPREAD,
+} from './search';
 
 const frozen = () => 0;
 const zero = () => 0;
@@ -36,11 +47,7 @@ function mirror(b: Board): Board {
 
 /** Positions from a short random game, seeded so the test is repeatable. */
 function playout(plies: number, seed: number): Board[] {
-  let s = seed;
-  const rnd = () => {
-    s = (s * 1103515245 + 12345) & 0x7fffffff;
-    return s / 0x80000000;
-  };
+  const rnd = seeded(seed);
   const b = newBoard();
   const out: Board[] = [];
   let side: Side = RED;
@@ -53,6 +60,30 @@ function playout(plies: number, seed: number): Board[] {
     side = (side ^ 1) as Side;
     out.push(b.slice());
   }
+  return out;
+}
+
+/** A seeded random source (the same generator as the playouts'). */
+function seeded(seed: number): () => number {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return s / 0x80000000;
+  };
+}
+
+/**
+ * Random sources for the root: seeded ones, the two extremes, and a ramp that
+ * gives the later root moves the larger amounts (where refuted moves gather).
+ */
+function randomSources(): [string, () => number][] {
+  const out: [string, () => number][] = [
+    ['always 0', zero],
+    ['always just under 1', () => 0.999999],
+  ];
+  let i = 0;
+  out.push(['a ramp', () => (i++ % 50) / 50]);
+  for (let seed = 1; seed <= 12; seed++) out.push([`seed ${seed}`, seeded(seed)]);
   return out;
 }
 
@@ -209,7 +240,83 @@ describe('findBest', () => {
     ])('turns away from %s', (_name, extra) => {
       const m = findBest(SYM.slice(), BLACK, { level: 0, now: frozen, random: zero, ...extra });
       expect(m).toEqual(twin(base));
+      // The penalty outweighs any random amount.
+      for (const [source, random] of randomSources()) {
+        const r = findBest(SYM.slice(), BLACK, { level: 0, now: frozen, random, ...extra });
+        expect({ source, move: r }).not.toEqual({ source, move: base });
+      }
     });
+  });
+});
+
+// Squares as files a-i from red's left and ranks 1-10 from red's side ("c1a3").
+const square = (s: string) => idx(s.charCodeAt(0) - 97, 10 - Number(s.slice(1)));
+function played(moves: string[]): Board {
+  const b = newBoard();
+  for (const u of moves) {
+    const m = { f: square(u.slice(0, 2)), t: square(u.slice(2)) };
+    b[m.t] = b[m.f];
+    b[m.f] = 0;
+  }
+  return b;
+}
+
+/** Every root move's score from a full-window search to the depth. */
+function rootScores(b: Board, side: Side, depth: number): Map<number, number> {
+  beginSearch(frozen, Number.POSITIVE_INFINITY);
+  const out = new Map<number, number>();
+  for (const m of legalMoves(b, side)) {
+    out.set(m.f * 90 + m.t, -negamax(play(b, m), (side ^ 1) as Side, depth - 1, -99999, 99999));
+  }
+  return out;
+}
+
+describe('the random amount at the root', () => {
+  // Red to move after c1a3 h8h4 a1a2 h4h5: the cannon b3c3 guards; most other moves leave the
+  // b1 horse to the cannon on b8 (g1e3 among them).
+  const OPENING = played(['c1a3', 'h8h4', 'a1a2', 'h4h5']);
+  // Black to move, from games the computer played against itself.
+  const MIDGAMES = [
+    'rnbakabCr/........./...c...../p.p.p.p../........./.C....p../P.P.P.P.P/B...B.NR./....A..../.N.A.K..c',
+    'r.bakabnr/.......c./.cn....../p.p.p..../........./.......pp/P.P.P.P.P/NC..B.N.C/....A...R/R.BK.A...',
+    'rnbakab.r/........./....c.c.n/p.p.p.pC./........./...p...../P.P.P.P.P/BC..B.N.R/R..NAK.../...A.....',
+  ].map(parseBoard);
+  const cases = [
+    { name: 'the opening, red', b: OPENING, side: RED },
+    ...MIDGAMES.map((b, i) => ({ name: `midgame ${i + 1}, black`, b, side: BLACK })),
+  ].flatMap((c) => [0, 1, 2].map((level) => ({ ...c, level, lv: LVNAME[level] })));
+
+  it.each(cases)('$name at $lv: plays the best move or one within the random range of it', (c) => {
+    const scores = rootScores(c.b, c.side, LVCFG[c.level].depth);
+    const top = Math.max(...scores.values());
+    for (const [source, random] of randomSources()) {
+      const m = findBest(c.b, c.side, { level: c.level, now: frozen, random })!;
+      expect({ source, short: top - scores.get(m.f * 90 + m.t)! }).toEqual({
+        source,
+        short: expect.toSatisfy((d: number) => d <= SPREAD),
+      });
+    }
+  });
+
+  it.each(cases)('$name at $lv: the same amount for every move changes nothing', (c) => {
+    // A refuted move comes back with a bound at the best score: an amount added to it alone would lift it over.
+    const plain = findBest(c.b, c.side, { level: c.level, now: frozen, random: zero });
+    expect(findBest(c.b, c.side, { level: c.level, now: frozen, random: () => 0.999999 })).toEqual(plain);
+  });
+
+  it('still varies among moves of nearly equal worth', () => {
+    const picks = new Set(
+      randomSources().map(([, random]) => {
+        const m = findBest(MIDGAMES[1], BLACK, { level: 1, now: frozen, random })!;
+        return m.f * 90 + m.t;
+      }),
+    );
+    expect(picks.size).toBeGreaterThan(1);
+  });
+
+  it('guards the horse in the opening at the hardest level', () => {
+    const m = findBest(OPENING, RED, { level: 2, now: frozen, random: seeded(5) });
+    expect(m).toEqual({ f: square('b3'), t: square('c3') });
   });
 });
 

@@ -32,6 +32,9 @@ export const LVCFG: Level[] = [
   { depth: 4, budget: 1400 },
 ];
 
+/** The root's random amount is drawn from [0, SPREAD): it only chooses among moves this close to the best. */
+export const SPREAD = 6;
+
 /** Clock time (ms) at which the search must stop. */
 export let DEADLINE = Number.POSITIVE_INFINITY;
 /** Set once the deadline has passed; the depth in progress is then discarded. */
@@ -249,25 +252,27 @@ export function findBest(b: Board, side: Side, input: SearchInput): Move | null 
     const n0 = NODES;
     let best = -99999;
     let bestMove: Move | null = null;
-    let alpha = -99999;
     for (const m of ordered) {
       const mover = b[m.f];
       const cap = b[m.t];
       b[m.t] = mover;
       b[m.f] = 0;
-      let sc = -nm(b, other, depth - 1, -99999, -alpha, 0, 1);
-      const key = keys.length > 0 ? hashBoard(b) : '';
+      let penalty = 0;
+      if (cap === 0 && prev && m.f === prev.t && m.t === prev.f) penalty += 70;
+      if (keys.length > 0 && keys.includes(hashBoard(b))) penalty += 90;
+      // Only a score above this floor can overtake the best, even with the largest random amount,
+      // so the move is searched with its window lowered to it: every score that can win is exact,
+      // and one that failed low is a bound that stays below the best whatever is drawn.
+      const floor = best - SPREAD + penalty;
+      const sc = -nm(b, other, depth - 1, -99999, -floor, 0, 1);
       b[m.f] = mover;
       b[m.t] = cap;
       if (ABORT) break;
-      sc += input.random() * 6;
-      if (cap === 0 && prev && m.f === prev.t && m.t === prev.f) sc -= 70;
-      if (keys.length > 0 && keys.includes(key)) sc -= 90;
-      if (sc > best) {
-        best = sc;
+      const total = sc + input.random() * SPREAD - penalty;
+      if (sc > floor && total > best) {
+        best = total;
         bestMove = m;
       }
-      if (sc > alpha) alpha = sc;
     }
     const done = !ABORT;
     if (input.stats) input.stats.push({ depth, ms: now() - t0, done, nodes: NODES - n0 });
