@@ -1,5 +1,8 @@
-// `npm run bench`: the pure benchmarks (vitest bench), then the build and every
-// browser benchmark (bench/*.browser.mjs) against the built box in Chromium.
+// `npm run bench`: the pure benchmarks (vitest bench), the measurements with
+// tables of their own, the plain Node ones (bench/*.node.mjs, which take the
+// options after the name: `node bench/run.mjs xiangqi-match --pairs 2:5`),
+// then the build and every browser benchmark (bench/*.browser.mjs) against the
+// built box in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -21,6 +24,16 @@ const measures = readdirSync(here)
   .filter((f) => !only || f.startsWith(only));
 if (measures.length)
   run('npx', ['vitest', 'run', '--config', 'bench/measure.config.ts', ...measures.map((f) => `bench/${f}`)]);
+// Plain Node programs; the engines they run read their own .wasm files, which
+// Node 20's fetch would not.
+const nodeBenches = readdirSync(here)
+  .filter((f) => f.endsWith('.node.mjs'))
+  .filter((f) => (only ? only !== 'unit' && f.startsWith(only) : true))
+  .sort();
+for (const f of nodeBenches) {
+  console.log(`\n## ${f.replace('.node.mjs', '')}`);
+  run(process.execPath, ['--no-experimental-fetch', join(here, f), ...process.argv.slice(3)]);
+}
 const browserBenches = readdirSync(here)
   .filter((f) => f.endsWith('.browser.mjs'))
   .filter((f) => (only ? only !== 'unit' && f.startsWith(only) : true))
