@@ -52,21 +52,6 @@ if (!existsSync(peerScript)) {
 const code = await bundleEntry('bench/xiangqi-match/core.ts', 'XQ', { minify: false });
 const XQ = new Function(`${code}\nreturn XQ;`)();
 
-function seeded(s0) {
-  let s = (s0 * 2654435761) >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
-const square = (i) => String.fromCharCode(97 + (i % 9)) + (10 - Math.floor(i / 9));
-const uci = (m) => square(m.f) + square(m.t);
-
 /**
  * Quiet openings: each ply a random one of the moves that capture nothing,
  * give no check and move no king, among those that a two-ply search scores
@@ -76,7 +61,7 @@ function makeOpenings() {
   XQ.beginSearch(() => 0, 1e12);
   const out = [];
   const keys = new Set();
-  const rnd = seeded(seed);
+  const rnd = XQ.seededRandom(seed);
   while (out.length < openingCount) {
     const b = XQ.newBoard();
     let side = XQ.RED;
@@ -96,7 +81,7 @@ function makeOpenings() {
       const top = Math.max(...scored.map((x) => x.s));
       const near = scored.filter((x) => x.s >= top - 40);
       const { m } = near[Math.floor(rnd() * near.length)];
-      line.push(uci(m));
+      line.push(XQ.uci(m));
       b[m.t] = b[m.f];
       b[m.f] = 0;
       side ^= 1;

@@ -8,10 +8,6 @@ import { createInterface } from 'node:readline';
 let XQ = null;
 let peer = null;
 
-// Squares as the engine writes them: files a-i from red's left, ranks 1-10 from red's side.
-const square = (i) => String.fromCharCode(97 + (i % 9)) + (10 - Math.floor(i / 9));
-const uci = (m) => square(m.f) + square(m.t);
-
 function startPeer(script) {
   const child = spawn(process.execPath, ['--no-experimental-fetch', script], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -47,18 +43,6 @@ async function initPeer(script) {
   await peer.ask('isready', 'readyok');
 }
 
-function seeded(seed) {
-  let s = (seed * 2654435761) >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    return s / 4294967296;
-  };
-}
-
 /** Material of the side less the other's, kings left out. */
 function material(b, side) {
   let s = 0;
@@ -83,7 +67,7 @@ async function playGame(job) {
     hist.push(m);
     b[m.t] = b[m.f];
     b[m.f] = 0;
-    moves.push(uci(m));
+    moves.push(XQ.uci(m));
     posHist.push(XQ.hashBoard(b));
     if (posHist.length > XQ.POS_HIST_MAX) posHist.splice(0, posHist.length - XQ.POS_HIST_MAX);
     side ^= 1;
@@ -91,7 +75,7 @@ async function playGame(job) {
     seen.set(key, (seen.get(key) ?? 0) + 1);
     return seen.get(key);
   };
-  const find = (m) => XQ.legalMoves(b, side).find((x) => uci(x) === m);
+  const find = (m) => XQ.legalMoves(b, side).find((x) => XQ.uci(x) === m);
   for (const u of opening) {
     const m = find(u);
     if (!m) return { ...job, error: `opening move ${u} is not legal` };
@@ -99,7 +83,7 @@ async function playGame(job) {
   }
   peer.send('ucinewgame');
   await peer.ask('isready', 'readyok');
-  const random = seeded(seed);
+  const random = XQ.seededRandom(seed);
   const times = [];
   const peerTimes = [];
   let result = null;
@@ -131,14 +115,14 @@ async function playGame(job) {
       });
       times.push(performance.now() - t0);
       if (!m || !legal.some((x) => x.f === m.f && x.t === m.t))
-        return { ...job, error: `our move ${m && uci(m)} is not legal`, moves };
+        return { ...job, error: `our move ${m && XQ.uci(m)} is not legal`, moves };
     } else {
       peer.send(`position startpos moves ${moves.join(' ')}`);
       const t0 = performance.now();
       const line = await peer.ask(`go depth ${depth}`, 'bestmove');
       peerTimes.push(performance.now() - t0);
       const u = line.split(/\s+/)[1];
-      m = legal.find((x) => uci(x) === u);
+      m = legal.find((x) => XQ.uci(x) === u);
       if (!m) return { ...job, error: `Fairy-Stockfish's ${u} is not legal here`, moves };
     }
     if (make(m) >= 3) {
