@@ -6,10 +6,12 @@
 //
 //   node bench/run.mjs xiangqi-match [--levels 0,1,2] [--depths 1,3,5]
 //     [--pairs 2:5,1:3] [--openings 6] [--opening-plies 4] [--cap 300]
-//     [--workers 6] [--seed 1] [--verbose]
+//     [--workers 6] [--seed 1] [--lists] [--verbose]
 //
 // --pairs (level:depth) replaces the levels × depths grid. A game that reaches
 // the cap (plies after the opening) or a position seen a third time is a draw.
+// --lists also compares the engine's move list (`go perft 1`) with ours in
+// every position of every game.
 // The engine is the benchmark's own dependency (xiangqi-match/package.json),
 // installed there on the first run.
 import { fork, spawnSync } from 'node:child_process';
@@ -40,6 +42,7 @@ const cap = Number(opt('cap', '300'));
 const workers = Number(opt('workers', '6'));
 const seed = Number(opt('seed', '1'));
 const verbose = args.includes('--verbose');
+const lists = args.includes('--lists');
 
 if (!existsSync(peerScript)) {
   console.log('xiangqi-match: installing Fairy-Stockfish into bench/xiangqi-match/');
@@ -99,7 +102,7 @@ const jobs = [];
 for (const [level, depth] of pairs)
   openings.forEach((opening, o) => {
     for (const ours of [XQ.RED, 1 - XQ.RED]) {
-      jobs.push({ level, depth, opening, o, ours, cap, seed: seed * 100_000 + jobs.length + 1 });
+      jobs.push({ level, depth, opening, o, ours, cap, lists, seed: seed * 100_000 + jobs.length + 1 });
     }
   });
 // The longest games first, so the workers finish together.
@@ -193,6 +196,12 @@ for (const depth of [...new Set(pairs.map(([, d]) => d))]) {
   console.log(
     `${`Fairy-Stockfish d${depth}`.padEnd(18)} ${String(ts.length).padStart(7)} ${f1(quantile(ts, 0.5)).padStart(7)} ` +
       `${f1(quantile(ts, 0.95)).padStart(6)} ${f1(Math.max(0, ...ts)).padStart(7)}`,
+  );
+}
+if (lists) {
+  const n = results.reduce((acc, g) => acc + (g.listsChecked ?? 0), 0);
+  console.log(
+    `\nmove lists compared with Fairy-Stockfish's: ${n} positions, ${results.filter((g) => g.error).length} games stopped on a difference or error`,
   );
 }
 if (results.some((g) => g.error)) process.exitCode = 1;

@@ -15,18 +15,20 @@ function startPeer(script) {
   const waiting = [];
   createInterface({ input: child.stdout }).on('line', (line) => {
     const w = waiting[0];
-    if (w && line.startsWith(w.prefix)) {
+    if (!w) return;
+    if (line.startsWith(w.prefix)) {
       waiting.shift();
-      w.resolve(line);
-    }
+      w.resolve(w.lines ? w.lines : line);
+    } else w.lines?.push(line);
   });
   child.on('exit', (code) => {
     for (const w of waiting) w.reject(new Error(`Fairy-Stockfish exited (${code})`));
   });
   const send = (cmd) => child.stdin.write(`${cmd}\n`);
-  const ask = (cmd, prefix) =>
+  /** Sends a command and waits for the line that starts with prefix (or for the lines before it). */
+  const ask = (cmd, prefix, lines = false) =>
     new Promise((resolve, reject) => {
-      waiting.push({ prefix, resolve, reject });
+      waiting.push({ prefix, resolve, reject, lines: lines ? [] : null });
       send(cmd);
     });
   return { child, send, ask };
@@ -89,8 +91,20 @@ async function playGame(job) {
   let result = null;
   let reason = '';
   const oursAt = [];
+  let listsChecked = 0;
   while (result === null) {
     const legal = XQ.legalMoves(b, side);
+    if (job.lists) {
+      // The engine's own move list for the position, against ours.
+      peer.send(`position startpos moves ${moves.join(' ')}`);
+      const lines = await peer.ask('go perft 1', 'Nodes searched', true);
+      const theirs = lines.filter((l) => /^[a-i]\d+[a-i]\d+: /.test(l)).map((l) => l.split(':')[0]);
+      const mine = legal.map(XQ.uci);
+      if (theirs.length !== mine.length || !mine.every((u) => theirs.includes(u))) {
+        return { ...job, error: `move lists differ: ours ${mine.sort()} theirs ${theirs.sort()}`, moves };
+      }
+      listsChecked++;
+    }
     mats.push(material(b, ours));
     if (legal.length === 0) {
       result = side === ours ? 0 : 1;
@@ -141,7 +155,18 @@ async function playGame(job) {
     if (oursAt.includes(i)) continue;
     if (mats[Math.min(i + 3, last)] - mats[i] >= XQ.VAL[4]) peerLost++;
   }
-  return { ...job, result, reason, plies: moves.length, times, peerTimes, lost, peerLost, moves };
+  return {
+    ...job,
+    result,
+    reason,
+    plies: moves.length,
+    times,
+    peerTimes,
+    lost,
+    peerLost,
+    listsChecked,
+    moves,
+  };
 }
 
 process.on('message', async (msg) => {
