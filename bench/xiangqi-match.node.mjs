@@ -179,16 +179,21 @@ for (const [level, depth] of pairs) {
   );
 }
 
-console.log('\ntime per move (ms)   moves  median    p95     max  budget  over budget (worst by)');
+console.log(
+  '\ntime per move (ms)   moves  median    p95     max  budget  over budget (worst by; most CPU time of those)',
+);
 for (const level of [...new Set(pairs.map(([l]) => l))]) {
-  const ts = results.filter((g) => g.level === level && !g.error).flatMap((g) => g.times);
+  const gs = results.filter((g) => g.level === level && !g.error);
+  const ts = gs.flatMap((g) => g.times);
+  const cpu = gs.flatMap((g) => g.cpu);
   const budget = XQ.LVCFG[level].budget;
-  const over = ts.filter((t) => t > budget);
-  const worst = over.length ? Math.max(...over) - budget : 0;
+  const over = ts.map((t, i) => ({ t, c: cpu[i] })).filter((x) => x.t > budget);
+  const worst = Math.max(0, ...over.map((x) => x.t - budget));
+  const cpuMax = Math.max(0, ...over.map((x) => x.c));
   console.log(
     `${name(level).padEnd(18)} ${String(ts.length).padStart(7)} ${f1(quantile(ts, 0.5)).padStart(7)} ` +
       `${f1(quantile(ts, 0.95)).padStart(6)} ${f1(Math.max(0, ...ts)).padStart(7)} ${String(budget).padStart(7)}  ` +
-      `${over.length}${over.length ? ` (${f1(worst)} ms)` : ''}`,
+      `${over.length}${over.length ? ` (${f1(worst)} ms; ${f1(cpuMax)} ms)` : ''}`,
   );
 }
 for (const depth of [...new Set(pairs.map(([, d]) => d))]) {

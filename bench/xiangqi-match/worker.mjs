@@ -87,6 +87,7 @@ async function playGame(job) {
   await peer.ask('isready', 'readyok');
   const random = XQ.seededRandom(seed);
   const times = [];
+  const cpu = [];
   const peerTimes = [];
   let result = null;
   let reason = '';
@@ -120,6 +121,7 @@ async function playGame(job) {
     if (side === ours) {
       oursAt.push(mats.length - 1);
       const t0 = performance.now();
+      const c0 = process.cpuUsage();
       m = XQ.findBest(b, side, {
         level,
         prevOwn: hist.length >= 2 ? hist[hist.length - 2] : null,
@@ -128,6 +130,9 @@ async function playGame(job) {
         random,
       });
       times.push(performance.now() - t0);
+      // The process's own time too: a wall time past the budget with less than it here was spent waiting for a core.
+      const c = process.cpuUsage(c0);
+      cpu.push((c.user + c.system) / 1000);
       if (!m || !legal.some((x) => x.f === m.f && x.t === m.t))
         return { ...job, error: `our move ${m && XQ.uci(m)} is not legal`, moves };
     } else {
