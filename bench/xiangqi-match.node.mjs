@@ -102,7 +102,9 @@ const jobs = [];
 for (const [level, depth] of pairs)
   openings.forEach((opening, o) => {
     for (const ours of [XQ.RED, 1 - XQ.RED]) {
-      jobs.push({ level, depth, opening, o, ours, cap, lists, seed: seed * 100_000 + jobs.length + 1 });
+      // A game's random source depends only on what the game is, so a pairing replays alike in any company.
+      const gameSeed = ((seed * 1000 + level * 100 + depth) * 1000 + o) * 2 + ours;
+      jobs.push({ level, depth, opening, o, ours, cap, lists, seed: gameSeed });
     }
   });
 // The longest games first, so the workers finish together.
