@@ -116,7 +116,7 @@ test.describe('link', () => {
 
     await page.clock.runFor(39_000);
     await expect(page.locator('#panel h2')).toHaveText('时间到');
-    await page.getByRole('button', { name: '重新开始' }).click();
+    await page.locator('#panel').getByRole('button', { name: '重新开始' }).click();
     await expect(page.locator('#time')).toHaveText('120');
     await expect(page.locator('#left')).toHaveText('48');
     await expect(page.locator('#score')).toHaveText('0');
