@@ -160,7 +160,9 @@ try {
   await waitForServer();
   rmSync(out, { recursive: true, force: true });
   browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  console.log(`shots: ${pages.length} pages × ${THEMES.length} themes × ${Object.keys(ORIENTATIONS).length} sizes`);
+  console.log(
+    `shots: ${pages.length} pages × ${THEMES.length} themes × ${Object.keys(ORIENTATIONS).length} sizes`,
+  );
   await Promise.all(
     THEMES.flatMap((theme) =>
       Object.keys(ORIENTATIONS).map(async (orientation) => {
