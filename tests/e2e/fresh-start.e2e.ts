@@ -19,6 +19,14 @@ interface Puzzle {
 
 const text = (sel: string) => (page: Page) => page.locator(sel).innerText();
 
+/** The board as the page shows it: one number a cell, from a data attribute. */
+async function readBoard(page: Page, cells: string, key: string): Promise<Int8Array> {
+  const vs = await page
+    .locator(cells)
+    .evaluateAll((cs, k) => cs.map((c) => Number((c as HTMLElement).dataset[k])), key);
+  return Int8Array.from(vs);
+}
+
 const PUZZLES: Puzzle[] = [
   {
     page: 'g2048',
@@ -62,11 +70,7 @@ const PUZZLES: Puzzle[] = [
   {
     page: 'link',
     async play(page) {
-      const g = Int8Array.from(
-        await page
-          .locator('#board .cell')
-          .evaluateAll((cs) => cs.map((c) => Number((c as HTMLElement).dataset.p))),
-      );
+      const g = await readBoard(page, '#board .cell', 'p');
       for (let a = 0; a < LINK_CELLS; a++)
         for (let b = a + 1; b < LINK_CELLS; b++)
           if (g[a] && g[b] === g[a] && canLink(g, a, b)) {
@@ -83,11 +87,7 @@ const PUZZLES: Puzzle[] = [
   {
     page: 'match3',
     async play(page) {
-      const g = Int8Array.from(
-        await page
-          .locator('#board .gem')
-          .evaluateAll((cs) => cs.map((c) => Number((c as HTMLElement).dataset.k))),
-      );
+      const g = await readBoard(page, '#board .gem', 'k');
       const [a, b] = findSwap(g)!;
       await page.locator('#board .gem').nth(a).click();
       await page.locator('#board .gem').nth(b).click();
