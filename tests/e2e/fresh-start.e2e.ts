@@ -118,6 +118,8 @@ for (const p of PUZZLES) {
     // The stray tap: a question, and "接着玩" leaves the game as it was.
     await again.tap();
     await expect(page.locator('#panel h2')).toHaveText('重新开始？');
+    // Nor do keys play on under the question.
+    for (const k of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(k);
     await page.locator('#freshNo').tap();
     await expect(page.locator('#ov')).toBeHidden();
     expect(await p.read(page)).toBe(played);
