@@ -15,6 +15,8 @@ interface Puzzle {
   /** What the board shows: the same after "接着玩", the fresh value after a fresh start. */
   read: (page: Page) => Promise<string>;
   fresh: string;
+  /** The screen's clock box, which stands while the question shows. */
+  clock?: string;
 }
 
 const text = (sel: string) => (page: Page) => page.locator(sel).innerText();
@@ -57,6 +59,7 @@ const PUZZLES: Puzzle[] = [
     play: (page) => page.locator('#board .cell').nth(40).click(),
     read: (page) => page.locator('#board .cell.open').count().then(String),
     fresh: '0',
+    clock: '#timer',
   },
   {
     page: 'memory',
@@ -66,6 +69,7 @@ const PUZZLES: Puzzle[] = [
     },
     read: text('#steps'),
     fresh: '0',
+    clock: '#time',
   },
   {
     page: 'link',
@@ -83,6 +87,7 @@ const PUZZLES: Puzzle[] = [
     },
     read: text('#left'),
     fresh: '48',
+    clock: '#time',
   },
   {
     page: 'match3',
@@ -120,9 +125,17 @@ for (const p of PUZZLES) {
     await expect(page.locator('#panel h2')).toHaveText('重新开始？');
     // Nor do keys play on under the question.
     for (const k of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(k);
+    const seconds = async () => Number.parseInt(await page.locator(p.clock!).innerText(), 10);
+    const asked = p.clock ? await seconds() : 0;
+    if (p.clock) {
+      await page.waitForTimeout(2200);
+      expect(await seconds()).toBe(asked);
+    }
     await page.locator('#freshNo').tap();
     await expect(page.locator('#ov')).toBeHidden();
     expect(await p.read(page)).toBe(played);
+    // The clock goes on from where it stood.
+    if (p.clock) expect(Math.abs((await seconds()) - asked)).toBeLessThanOrEqual(1);
 
     await again.tap();
     await ask.tap();

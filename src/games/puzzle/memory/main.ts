@@ -120,9 +120,19 @@ board.addEventListener('keydown', (e) => {
   if (!e.repeat) tapCard(Number(card.dataset.i));
 });
 board.addEventListener('contextmenu', (e) => e.preventDefault());
+// The time stands while the fresh-start question shows.
+let askedAt = 0;
 freshStart(byId('again'), ov, panel, {
   underway: () => state.steps > 0 && state.matched < PAIRS,
   restart: reset,
+  pause: () => {
+    clearInterval(ticker);
+    askedAt = performance.now();
+  },
+  resume: () => {
+    state.t0 += performance.now() - askedAt;
+    ticker = window.setInterval(showTime, TICK_MS);
+  },
 });
 
 reset();
