@@ -2,6 +2,8 @@
 // in day and night, portrait and landscape, into shots/<theme>-<orientation>/,
 // with one contact sheet of thumbnails per theme and orientation. Console
 // errors met on the way are printed. The port comes from VESK_PORT.
+// `--sizes 360x640,640x360` photographs those viewports instead (into
+// shots/<theme>-<size>/), `--pages mines,link` only those pages.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -15,7 +17,19 @@ const out = join(root, 'shots');
 const port = Number(process.env.VESK_PORT || 4195);
 const baseURL = `http://127.0.0.1:${port}`;
 const THEMES = ['day', 'night'];
-const ORIENTATIONS = { portrait: { width: 390, height: 844 }, landscape: { width: 844, height: 390 } };
+const arg = (name) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? process.argv[i + 1]?.split(',').filter(Boolean) : undefined;
+};
+const ORIENTATIONS = arg('sizes')
+  ? Object.fromEntries(
+      arg('sizes').map((s) => {
+        const [width, height] = s.split('x').map(Number);
+        return [s, { width, height }];
+      }),
+    )
+  : { portrait: { width: 390, height: 844 }, landscape: { width: 844, height: 390 } };
+const only = arg('pages');
 /** Time for fonts, first frames and entry animations after the page has loaded. */
 const SETTLE_MS = 700;
 
@@ -30,6 +44,7 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const pages = readdirSync(dist)
   .filter((f) => f.endsWith('.html'))
   .map((f) => f.slice(0, -5))
+  .filter((p) => !only || only.includes(p))
   .sort();
 
 // Vite itself, not through npx, so ending it ends the server.
@@ -112,8 +127,9 @@ async function shoot(browser, theme, orientation) {
 /** A page of captioned thumbnails, photographed whole. */
 async function sheet(browser, theme, orientation, files) {
   const { width, height } = ORIENTATIONS[orientation];
-  const scale = orientation === 'portrait' ? 0.5 : 0.4;
-  const cols = orientation === 'portrait' ? 6 : 4;
+  const tall = height > width;
+  const scale = tall ? 0.5 : 0.4;
+  const cols = tall ? 6 : 4;
   const tw = Math.round(width * scale);
   const th = Math.round(height * scale);
   const cells = files
@@ -144,7 +160,9 @@ try {
   await waitForServer();
   rmSync(out, { recursive: true, force: true });
   browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  console.log(`shots: ${pages.length} pages × ${THEMES.length} themes × 2 orientations`);
+  console.log(
+    `shots: ${pages.length} pages × ${THEMES.length} themes × ${Object.keys(ORIENTATIONS).length} sizes`,
+  );
   await Promise.all(
     THEMES.flatMap((theme) =>
       Object.keys(ORIENTATIONS).map(async (orientation) => {

@@ -1,5 +1,6 @@
 // The action bar under the board: range and reverb buttons with their pop-up
 // menu, and the tip. Later buttons join through `barButton` and `MENUS`.
+import { fadeCutEdges } from '../shell/scroll-fade';
 import { writeKey } from '../shell/store';
 import { build, EXG, exMax, exPlayMidi } from './board';
 import { el, wetMenu } from './dom';
@@ -71,6 +72,7 @@ export function makeBar(after: Element): HTMLElement {
   menu.id = 'exMenu';
   menu.addEventListener('click', (ev) => ev.stopPropagation());
   bar.append(btns, tipEl);
+  fadeCutEdges(btns);
   after.after(bar);
   document.body.append(menu);
   document.addEventListener('click', () => exMenuClose());

@@ -1,6 +1,7 @@
 // The quick-switch row: links to every playing screen in the user's own
 // order, shared by all of them through one stored key, with a sorting mode
 // in which two taps swap two entries.
+import { fadeCutEdges } from '../shell/scroll-fade';
 import './nav.css';
 import { readJson, writeJson } from '../shell/store';
 
@@ -66,6 +67,7 @@ export function navRow(o: NavOptions): HTMLElement {
   sortBtn.setAttribute('aria-label', '调整乐器排列顺序');
   sortBtn.textContent = '⇅';
   row.replaceChildren(strip, sortBtn);
+  fadeCutEdges(strip);
   if (!o.mount && o.after) o.after.after(row);
 
   let order = repairOrder(readJson(NAV_KEY));

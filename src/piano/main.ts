@@ -9,6 +9,7 @@ import '../shell/page.css';
 import { el, wetMenu } from '../instruments/dom';
 import { navRow } from '../instruments/nav';
 import { byId, onViewportChange } from '../shell/dom';
+import { fadeCutEdges } from '../shell/scroll-fade';
 import { readKey, writeKey } from '../shell/store';
 import {
   ac,
@@ -56,6 +57,7 @@ navRow({ current: 'piano-play', hint: byId('pHint'), mount: byId('pianoNav'), ce
 const keyboard = byId('keyboard');
 const midWrap = byId('midWrap');
 const mid = byId('mid');
+fadeCutEdges(byId('pBtns'));
 const statusEl = byId('status');
 const octLabel = byId('octLabel');
 const keysVal = byId('keysVal');

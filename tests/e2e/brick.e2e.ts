@@ -97,12 +97,12 @@ test.describe('brick', () => {
       ['生命', '3'],
     ]);
     await expect(page.locator('#card .tip')).toHaveText('电脑：← → 移动，空格发球');
-    // The whole-screen veil covers the back link.
-    const covered = await page.evaluate(() => {
+    // The whole-screen veil leaves the back link within reach.
+    const reachable = await page.evaluate(() => {
       const r = document.querySelector('.back')!.getBoundingClientRect();
-      return document.elementFromPoint(r.left + 5, r.top + 5)?.closest('#ov') != null;
+      return document.elementFromPoint(r.left + 5, r.top + 5)?.closest('.back') != null;
     });
-    expect(covered).toBe(true);
+    expect(reachable).toBe(true);
 
     await page.getByRole('button', { name: '开始游戏' }).tap();
     await expect(page.locator('#ov')).toBeHidden();

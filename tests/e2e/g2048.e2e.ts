@@ -116,7 +116,7 @@ test.describe('g2048', () => {
     await page.locator('#undo').tap();
     await expect(page.locator('#ov')).toBeHidden();
     await playToEnd(page);
-    await page.getByRole('button', { name: '重新开始' }).tap();
+    await page.locator('#panel').getByRole('button', { name: '重新开始' }).tap();
     await expect(page.locator('#ov')).toBeHidden();
     await expect(page.locator('#score')).toHaveText('0');
     expect((await cells(page)).filter(Boolean)).toHaveLength(2);

@@ -3,7 +3,7 @@
 // a refused pair, time running out, the revive and a restart. The page clock
 // is frozen, so the clock and the vanish move only when the test lets them.
 import { expect, type Page, test } from '@playwright/test';
-import { anyPair, CELLS, COLS, canLink } from '../../src/games/puzzle/link/core';
+import { anyPair, CELLS, canLink, cellSize } from '../../src/games/puzzle/link/core';
 import { HOSTILE, watchConsole } from './helpers';
 
 async function open(page: Page, seed = 7) {
@@ -116,7 +116,7 @@ test.describe('link', () => {
 
     await page.clock.runFor(39_000);
     await expect(page.locator('#panel h2')).toHaveText('时间到');
-    await page.getByRole('button', { name: '重新开始' }).click();
+    await page.locator('#panel').getByRole('button', { name: '重新开始' }).click();
     await expect(page.locator('#time')).toHaveText('120');
     await expect(page.locator('#left')).toHaveText('48');
     await expect(page.locator('#score')).toHaveText('0');
@@ -158,7 +158,8 @@ test.describe('link', () => {
   const sizes: [number, number, number][] = [
     [360, 640, 46],
     [430, 932, 62],
-    [844, 390, 30],
+    [844, 390, 39],
+    [640, 360, 36],
   ];
   for (const [w, h, side] of sizes) {
     test(`cells fit a ${w} × ${h} screen and re-fit on a turn`, async ({ browser }) => {
@@ -173,10 +174,7 @@ test.describe('link', () => {
       const cell = page.locator('#board .cell').first();
       await expect.poll(async () => (await cell.boundingBox())?.width).toBe(side);
       await page.setViewportSize({ width: h, height: w });
-      const turned = Math.min(
-        62,
-        Math.max(30, Math.floor(Math.min((Math.min(h - 26, 400) - 12) / COLS, (w - 272) / 8))),
-      );
+      const turned = cellSize(h, w).side;
       await expect.poll(async () => (await cell.boundingBox())?.width).toBe(turned);
       con.check();
       await ctx.close();

@@ -91,7 +91,7 @@ test.describe('match3', () => {
     await expect(page.locator('#panel p')).toHaveText(`本局 ${more} 分 · 最高 ${more} 分`);
     expect(await readStore(page, 'match3_best')).toBe(String(more));
 
-    await page.getByRole('button', { name: '重新开始' }).click();
+    await page.locator('#panel').getByRole('button', { name: '重新开始' }).click();
     await expect(page.locator('#ov')).toBeHidden();
     await expect(page.locator('#moves')).toHaveText('30');
     await expect(page.locator('#score')).toHaveText('0');

@@ -222,6 +222,7 @@ test.describe('mines', () => {
     [360, 640],
     [430, 932],
     [844, 390],
+    [640, 360],
   ]) {
     test(`the field fits a ${w} × ${h} screen`, async ({ browser }) => {
       const ctx = await browser.newContext({
@@ -233,14 +234,19 @@ test.describe('mines', () => {
       await page.goto('/mines.html');
       const m = await page.evaluate(() => {
         const r = document.getElementById('board')!.getBoundingClientRect();
+        const bar = document.querySelector('.top')!.getBoundingClientRect();
         const c = document.querySelector('#board .cell')!.getBoundingClientRect();
         return {
-          inside: r.top > 40 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+          inside: r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth,
+          // under the bar, or beside it on a short landscape screen
+          clear: r.top >= bar.bottom || r.left >= bar.right,
           cell: c.width,
         };
       });
-      expect(m.inside).toBe(true);
+      expect(m).toMatchObject({ inside: true, clear: true });
       expect(m.cell).toBeLessThanOrEqual(Math.min(0.094 * w, 38) + 0.01);
+      // a finger's width wherever the screen has the room
+      expect(m.cell).toBeGreaterThanOrEqual(32);
       await ctx.close();
     });
   }

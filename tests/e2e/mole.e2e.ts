@@ -69,11 +69,11 @@ test.describe('mole', () => {
     await expect(page.locator('#time')).toHaveText('30');
     await expect(page.locator('#best')).toHaveText('0');
     await expect(page.locator('.hint')).toHaveCount(0);
-    // The whole-screen overlay keeps the back link out of reach.
+    // The whole-screen overlay leaves the back link within reach.
     const back = (await page.locator('.back').boundingBox())!;
     expect(
       await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x, y)?.closest('.back') == null,
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.back') != null,
         [back.x + back.width / 2, back.y + back.height / 2],
       ),
     ).toBe(true);

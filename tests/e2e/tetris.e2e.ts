@@ -366,7 +366,7 @@ test.describe('tetris', () => {
     await syncY(page, g.s);
     expect(await readWell(page)).toEqual(expected(g.s));
     await page.setViewportSize({ width: 844, height: 390 });
-    await expect.poll(() => page.locator('#cvs').evaluate((c) => c.getBoundingClientRect().width)).toBe(120);
+    await expect.poll(() => page.locator('#cvs').evaluate((c) => c.getBoundingClientRect().width)).toBe(160);
     expect(await readWell(page)).toEqual(expected(g.s));
     await tapKey(page, 'kH');
     hardDrop(g.s, g.rand);
@@ -392,7 +392,8 @@ test.describe('tetris', () => {
     [360, 640, 2, 22],
     [390, 844, 3, 32],
     [430, 932, 3, 34],
-    [844, 390, 2, 12],
+    [844, 390, 2, 16],
+    [640, 360, 2, 14],
   ];
   for (const [w, h, dpr, bs] of sizes) {
     test(`fits a ${w} × ${h} screen at ratio ${dpr}`, async ({ browser }) => {

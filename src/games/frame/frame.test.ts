@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { installStore } from '../../../tests/helpers/store';
 import { backingSize, clamp, fitSurface, surfaceRatio } from './fit';
-import { hide, isShown, showMaskPanel, showPanel } from './frame';
+import { freshStart, hide, isShown, showMaskPanel, showPanel } from './frame';
 import { beats, bestRecord, readCount, recordMap } from './records';
 
 let undo = () => {};
@@ -205,5 +205,47 @@ describe('panels', () => {
     showMaskPanel(mask, { title: '时间到', big: 12, buttons: [{ label: '再来', onClick: () => {} }] });
     expect(mask.querySelector('#startBtn')).toBeNull();
     expect(mask.querySelector('.big')!.textContent).toBe('12');
+  });
+});
+
+describe('a fresh start', () => {
+  function setUp(underway: boolean) {
+    const ov = document.createElement('div');
+    const panel = document.createElement('div');
+    ov.className = 'ov hide';
+    ov.append(panel);
+    const button = document.createElement('button');
+    const said: string[] = [];
+    freshStart(button, ov, panel, {
+      underway: () => underway,
+      restart: () => {
+        said.push('restart');
+        hide(ov);
+      },
+      pause: () => said.push('pause'),
+      resume: () => said.push('resume'),
+    });
+    const answer = (id: string) => panel.querySelector<HTMLButtonElement>(`#${id}`)!.click();
+    return { ov, button, said, answer };
+  }
+
+  it('deals a board not yet played at once', () => {
+    const s = setUp(false);
+    s.button.click();
+    expect(s.said).toEqual(['restart']);
+    expect(isShown(s.ov)).toBe(false);
+  });
+
+  it.each([
+    ['freshNo', ['pause', 'resume']],
+    ['freshYes', ['pause', 'restart']],
+  ])('asks about a game under way, the clock standing meanwhile: %s', (id, said) => {
+    const s = setUp(true);
+    s.button.click();
+    expect(isShown(s.ov)).toBe(true);
+    expect(s.said).toEqual(['pause']);
+    s.answer(id);
+    expect(s.said).toEqual(said);
+    expect(isShown(s.ov)).toBe(false);
   });
 });

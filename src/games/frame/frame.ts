@@ -93,3 +93,43 @@ export function swallowTouchMoves(target: HTMLElement): void {
   // A move the browser has already given to scrolling cannot be cancelled.
   target.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
 }
+
+export interface FreshStart {
+  /** Whether a game is under way that a fresh board would throw away. */
+  underway: () => boolean;
+  /** Deals the fresh board (and hides the overlay). */
+  restart: () => void;
+  /** Stops a running clock while the question shows; `resume` starts it again. */
+  pause?: () => void;
+  resume?: () => void;
+}
+
+/**
+ * Makes `button` deal a fresh board. A game under way is asked about once in
+ * the screen's own overlay, so a stray tap never throws it away.
+ */
+export function freshStart(button: HTMLElement, ov: HTMLElement, panel: HTMLElement, f: FreshStart): void {
+  button.addEventListener('click', () => {
+    if (!f.underway()) {
+      f.restart();
+      return;
+    }
+    f.pause?.();
+    showPanel(ov, panel, {
+      title: '重新开始？',
+      lines: ['这局还没玩完，重来就不算了。'],
+      buttons: [
+        { label: '重新开始', onClick: f.restart, id: 'freshYes' },
+        {
+          label: '接着玩',
+          ghost: true,
+          id: 'freshNo',
+          onClick: () => {
+            hide(ov);
+            f.resume?.();
+          },
+        },
+      ],
+    });
+  });
+}

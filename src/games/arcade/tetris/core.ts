@@ -276,5 +276,11 @@ export function revive(s: TetrisState, rand: Rand): void {
 
 /** Block side in layout pixels for a viewport of vw × vh. */
 export function blockSide(vw: number, vh: number): number {
-  return Math.max(12, Math.floor(Math.min(Math.min(vw - 36, 340) / COLS, (vh - 190) / ROWS)));
+  // A short landscape screen has the pad beside the well, so the well takes
+  // all the height under the bar.
+  const side =
+    vw > vh && vh <= 520
+      ? Math.min(Math.min(vw * 0.46, 330) / COLS, (vh - 68) / ROWS)
+      : Math.min(Math.min(vw - 36, 340) / COLS, (vh - 190) / ROWS);
+  return Math.max(12, Math.floor(side));
 }

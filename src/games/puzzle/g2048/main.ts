@@ -1,6 +1,6 @@
 // The number-merge screen: the element grid, swipes and arrow keys, undo, the
 // panels, sounds and the record. The rules live in core.ts.
-import { byId, el, hide, type PanelLine, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, hide, isShown, type PanelLine, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
@@ -121,7 +121,8 @@ function doRevive(): void {
 }
 
 function doMove(dir: Dir | null | undefined): void {
-  if (dir == null) return;
+  // A key never moves the board under a panel that is asking something.
+  if (dir == null || isShown(ov)) return;
   const r = move(state, dir, rand, res);
   if (!r.moved) return;
   if (r.merges > 0) sfx('merge');
@@ -143,6 +144,10 @@ function doUndo(): void {
 // One swipe is one move, read when the finger lifts.
 trackPress(board, { up: (p) => doMove(swipeToDir(p.x - p.x0, p.y - p.y0)) });
 byId('undo').addEventListener('click', doUndo);
+freshStart(byId('again'), ov, panel, {
+  underway: () => state.score > 0 || state.hasPrev,
+  restart: startGame,
+});
 addEventListener('keydown', (e) => {
   const d = ARROW_DIR[e.key];
   if (d == null) return;

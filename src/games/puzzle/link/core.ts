@@ -232,10 +232,9 @@ export function revive(s: LinkState): void {
 
 /** The cell side for a viewport, and the picture size inside it. */
 export function cellSize(vw: number, vh: number): { side: number; sym: number } {
-  const side = clamp(
-    Math.floor(Math.min((Math.min(vw - 26, 400) - 12) / COLS, (vh - 260 - 12) / ROWS)),
-    30,
-    62,
-  );
+  // On a short landscape screen the bar stands beside the board, so only the
+  // hint line is under it.
+  const room = vw > vh && vh <= 420 ? vh - 60 : vh - 260;
+  const side = clamp(Math.floor(Math.min((Math.min(vw - 26, 400) - 12) / COLS, (room - 12) / ROWS)), 30, 62);
   return { side, sym: Math.floor(0.52 * side) };
 }

@@ -1,7 +1,7 @@
 // The tile link screen: the element grid and its sizing, taps, the one-second
 // clock, the vanish and the joining line, panels and sounds. Rules: core.ts.
 import { onViewportChange } from '../../frame/fit';
-import { byId, el, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
 import {
@@ -192,6 +192,13 @@ board.addEventListener('pointerdown', (e) => {
 });
 // No long-press menu or text pick on a tile.
 board.addEventListener('contextmenu', (e) => e.preventDefault());
+
+freshStart(byId('again'), ov, panel, {
+  underway: () => state.left < CELLS && state.left > 0 && !state.over,
+  restart: newGame,
+  pause: () => clearInterval(clock),
+  resume: startClock,
+});
 
 onViewportChange(fitCells);
 fitCells();

@@ -1,6 +1,6 @@
 // The gem swap screen: the element grid, taps, the short pause before a swap
 // is tried, panels, sounds and the stored best. Rules: core.ts.
-import { byId, el, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
 import {
@@ -155,6 +155,7 @@ board.addEventListener('pointerdown', (e) => {
 });
 board.addEventListener('contextmenu', (e) => e.preventDefault());
 board.style.setProperty('--n', String(N));
+freshStart(byId('again'), ov, panel, { underway: () => state.score > 0 && !state.over, restart: startGame });
 
 showBest();
 startGame();

@@ -1,7 +1,7 @@
 // The memory-cards screen: the card elements, taps and keys, the seconds box,
 // the mismatch delay, the win panel and the record of fewest turns. The rules
 // live in core.ts.
-import { byId, el, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
@@ -120,5 +120,19 @@ board.addEventListener('keydown', (e) => {
   if (!e.repeat) tapCard(Number(card.dataset.i));
 });
 board.addEventListener('contextmenu', (e) => e.preventDefault());
+// The time stands while the fresh-start question shows.
+let askedAt = 0;
+freshStart(byId('again'), ov, panel, {
+  underway: () => state.steps > 0 && state.matched < PAIRS,
+  restart: reset,
+  pause: () => {
+    clearInterval(ticker);
+    askedAt = performance.now();
+  },
+  resume: () => {
+    state.t0 += performance.now() - askedAt;
+    ticker = window.setInterval(showTime, TICK_MS);
+  },
+});
 
 reset();

@@ -1,7 +1,7 @@
 // The minesweeper screen: the element grid, taps and long presses, the
 // one-second timer, panels, sounds and the fastest-win record. The rules live
 // in core.ts.
-import { byId, el, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
@@ -195,6 +195,12 @@ board.addEventListener('contextmenu', (e) => {
   if (i >= 0) flag(i);
 });
 byId('start').addEventListener('click', newGame);
+freshStart(byId('again'), ov, panel, {
+  underway: () => state.started && !state.over,
+  restart: newGame,
+  pause: stopTimer,
+  resume: startTimer,
+});
 
 showBest();
 render();

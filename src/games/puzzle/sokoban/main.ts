@@ -1,5 +1,7 @@
 // The box-pushing screen: the element board, the pad, drags on the board, the
 // level row, panels, sounds and the per-level records. The rules live in core.ts.
+
+import { fadeCutEdges } from '../../../shell/scroll-fade';
 import { byId, el, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { recordMap } from '../../frame/records';
@@ -28,6 +30,7 @@ const hintEl = byId('hint');
 const lvTxt = byId('lvTxt');
 const mvTxt = byId('mvTxt');
 const lvrow = byId('lvrow');
+fadeCutEdges(lvrow);
 const ov = byId('ov');
 const panel = byId('panel');
 const records = recordMap('sokoban_best', 'lower', validRecordEntry);
