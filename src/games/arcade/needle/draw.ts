@@ -2,7 +2,7 @@
 // its white centre showing the count, the stuck pins round it, the pin in
 // flight and the opening hint. Drawn in layout pixels.
 import type { Rand } from '../../frame/random';
-import { flyingTop, type NeedleState, type Wheel } from './core';
+import { flyingPin, type NeedleState, type PinShape, stuckPin, type Wheel } from './core';
 
 const BG = '#f4f2fb';
 const LINE = 'rgba(60,50,110,0.25)';
@@ -18,28 +18,25 @@ const HINT = '#5d587f';
 
 const TAU = Math.PI * 2;
 
+const pin: PinShape = { x0: 0, y0: 0, x1: 0, y1: 0, hx: 0, hy: 0 };
+
 function pinPaths(ctx: CanvasRenderingContext2D, s: NeedleState, wh: Wheel): void {
-  const { cx, cy, R } = wh;
   ctx.strokeStyle = PIN;
   ctx.lineWidth = 4;
   ctx.lineCap = 'round';
   ctx.beginPath();
   for (let i = 0; i < s.angles.length; i++) {
-    const a = s.rot + s.angles[i];
-    const c = Math.cos(a);
-    const n = Math.sin(a);
-    ctx.moveTo(cx + c * (R - 2), cy + n * (R - 2));
-    ctx.lineTo(cx + c * (R + 26), cy + n * (R + 26));
+    stuckPin(wh, s.rot + s.angles[i], pin);
+    ctx.moveTo(pin.x0, pin.y0);
+    ctx.lineTo(pin.x1, pin.y1);
   }
   ctx.stroke();
   ctx.fillStyle = HEAD;
   ctx.beginPath();
   for (let i = 0; i < s.angles.length; i++) {
-    const a = s.rot + s.angles[i];
-    const x = cx + Math.cos(a) * (R + 28);
-    const y = cy + Math.sin(a) * (R + 28);
-    ctx.moveTo(x + 4.5, y);
-    ctx.arc(x, y, 4.5, 0, TAU);
+    stuckPin(wh, s.rot + s.angles[i], pin);
+    ctx.moveTo(pin.hx + 4.5, pin.hy);
+    ctx.arc(pin.hx, pin.hy, 4.5, 0, TAU);
   }
   ctx.fill();
 }
@@ -155,17 +152,17 @@ export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
       ctx.drawImage(centreSprite.img, cx - cs / 2, cy - cs / 2, cs, cs);
 
       if (s.flyT >= 0) {
-        const top = flyingTop(wh, H, s.flyT);
+        flyingPin(wh, H, s.flyT, pin);
         ctx.strokeStyle = s.dead ? FAILED : PIN;
         ctx.lineWidth = 4;
         ctx.lineCap = 'round';
         ctx.beginPath();
-        ctx.moveTo(cx, top);
-        ctx.lineTo(cx, top + 26);
+        ctx.moveTo(pin.x0, pin.y0);
+        ctx.lineTo(pin.x1, pin.y1);
         ctx.stroke();
         ctx.fillStyle = s.dead ? FAILED : HEAD;
         ctx.beginPath();
-        ctx.arc(cx, top + 28, 4.5, 0, TAU);
+        ctx.arc(pin.hx, pin.hy, 4.5, 0, TAU);
         ctx.fill();
       }
 
