@@ -10,6 +10,7 @@ import { bestRecord } from '../../frame/records';
 import { sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createGame, fieldSize, hearts, layout, MAX_DT, reset, revive, setTarget, step } from './core';
 import { type Dot, painter, placeDots } from './draw';
+import '../../frame/side.css';
 import './coin.css';
 
 const rand = gameRandom();

@@ -19,6 +19,7 @@ import {
   step,
 } from './core';
 import { drawField } from './draw';
+import '../../frame/side.css';
 import './jump.css';
 
 const rand = gameRandom();

@@ -1,5 +1,6 @@
 // The gomoku board: wood, lines, star points, shaded stones, the last move.
 import { roundRectPath } from '../../frame/draw';
+import { SIDE_ROOM_H, SIDE_ROOM_W, sideBySide } from '../../frame/side';
 import { AI, EMPTY, type Grid, N, type Point } from './core';
 
 export interface Layout {
@@ -8,9 +9,16 @@ export interface Layout {
   pad: number;
 }
 
-/** The board's side from the viewport, and the spacing of its points. */
+/**
+ * The board's side from the viewport, and the spacing of its points: under the
+ * bar in portrait, on a low landscape screen as high as the screen beside the
+ * column of controls.
+ */
 export function layout(vw: number, vh: number): Layout {
-  const S = Math.max(0, Math.floor(Math.min(Math.min(vw - 32, 430), vh - 190)));
+  const fit = sideBySide(vw, vh)
+    ? Math.min(vw - SIDE_ROOM_W, vh - SIDE_ROOM_H)
+    : Math.min(vw - 32, 430, vh - 190);
+  const S = Math.max(0, Math.floor(fit));
   const cell = S / N;
   return { S, cell, pad: cell / 2 };
 }

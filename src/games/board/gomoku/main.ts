@@ -5,6 +5,7 @@ import { byId, hide, showPanel, swallowTouchMoves } from '../../frame/frame';
 import { stoneCount } from './core';
 import { drawBoard, type Layout, layout, pointAt } from './draw';
 import { createGame, type GomokuSound, type Message } from './game';
+import '../../frame/side.css';
 import './gomoku.css';
 
 const cvs = byId<HTMLCanvasElement>('cvs');
