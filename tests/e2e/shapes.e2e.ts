@@ -1,0 +1,57 @@
+// Every phone shape: the field or board of the screens whose bar and hint move
+// beside it on a low landscape screen lies whole on the screen and clear of
+// the back link, the score boxes or tools, the hint line and the shell's handle.
+import { expect, test } from '@playwright/test';
+import { layout } from '../../src/games/board/gomoku/draw';
+import { watchConsole } from './helpers';
+
+const SHAPES: [number, number][] = [
+  [360, 640],
+  [390, 844],
+  [430, 932],
+  [640, 360],
+  [844, 390],
+  [932, 430],
+];
+
+for (const [page_, field, controls] of [
+  ['coin', '#cvs', '.back, .box, .hint'],
+  ['jump', '#cvs', '.back, .box, .hint'],
+  ['gomoku', '#cvs', '.back, .t, #msg'],
+] as const) {
+  for (const [width, height] of SHAPES) {
+    test(`${page_} at ${width} × ${height}: the field is whole and clear of the controls`, async ({
+      page,
+    }) => {
+      const con = watchConsole(page);
+      await page.setViewportSize({ width, height });
+      await page.goto(`/${page_}.html`);
+      await page.waitForTimeout(200);
+      const f = (await page.locator(field).boundingBox())!;
+      expect(f.x).toBeGreaterThanOrEqual(0);
+      expect(f.y).toBeGreaterThanOrEqual(0);
+      expect(f.x + f.width).toBeLessThanOrEqual(width);
+      expect(f.y + f.height).toBeLessThanOrEqual(height);
+      const boxes = await page.locator(`${controls}, #veskBar`).evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          return { what: e.id || e.className || e.tagName, x: r.x, y: r.y, w: r.width, h: r.height };
+        }),
+      );
+      expect(boxes.length).toBeGreaterThan(2);
+      for (const b of boxes) {
+        const apart = b.x + b.w <= f.x || b.x >= f.x + f.width || b.y + b.h <= f.y || b.y >= f.y + f.height;
+        expect(apart, `${b.what} overlaps the field`).toBe(true);
+      }
+      if (page_ === 'gomoku') expect(f.width).toBe(layout(width, height).S);
+      // Nothing scrolls out of sight.
+      const scrolls = await page.evaluate(
+        () =>
+          document.scrollingElement!.scrollHeight > innerHeight ||
+          document.scrollingElement!.scrollWidth > innerWidth,
+      );
+      expect(scrolls).toBe(false);
+      con.check();
+    });
+  }
+}
