@@ -3,7 +3,7 @@
 // the back link, the score boxes or tools, the hint line and the shell's handle.
 import { expect, test } from '@playwright/test';
 import { layout } from '../../src/games/board/gomoku/draw';
-import { watchConsole } from './helpers';
+import { seedStore, watchConsole } from './helpers';
 
 const SHAPES: [number, number][] = [
   [360, 640],
@@ -54,4 +54,36 @@ for (const [page_, field, controls] of [
       con.check();
     });
   }
+}
+
+// A light field at night is drawn in night colours of its own and shown as
+// drawn, not as the page's dimmed inversion; a change of theme redraws it.
+for (const [page_, field] of [
+  ['coin', '#cvs'],
+  ['jump', '#cvs'],
+  ['needle', '#cv'],
+] as const) {
+  test(`${page_}: at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
+    const con = watchConsole(page);
+    await seedStore(page, { vesk_theme: 'night' });
+    await page.goto(`/${page_}.html`);
+    await page.waitForTimeout(200);
+    /** Lightness (0–255) of the drawn surface near its top middle, and its filter. */
+    const look = () =>
+      page.locator(field).evaluate((c: HTMLCanvasElement) => {
+        const d = c
+          .getContext('2d')!
+          .getImageData(Math.floor(c.width / 2), Math.floor(c.height * 0.06), 1, 1).data;
+        return { light: (d[0] + d[1] + d[2]) / 3, filter: getComputedStyle(c).filter };
+      });
+    const night = await look();
+    expect(night.light).toBeLessThan(70);
+    expect(night.filter).toBe('invert(1) hue-rotate(180deg)');
+    await page.evaluate(() => window.VeskShell!.setTheme('day'));
+    await page.waitForTimeout(100);
+    const day = await look();
+    expect(day.light).toBeGreaterThan(150);
+    expect(day.filter).toBe('none');
+    con.check();
+  });
 }
