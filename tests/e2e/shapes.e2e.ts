@@ -56,12 +56,14 @@ for (const [page_, field, controls] of [
   }
 }
 
-// A light field at night is drawn in night colours of its own and shown as
+// A light field or board at night is drawn in night colours of its own and shown as
 // drawn, not as the page's dimmed inversion; a change of theme redraws it.
-for (const [page_, field] of [
-  ['coin', '#cvs'],
-  ['jump', '#cvs'],
-  ['needle', '#cv'],
+for (const [page_, field, dark] of [
+  ['coin', '#cvs', 70],
+  ['jump', '#cvs', 70],
+  ['needle', '#cv', 70],
+  // The board's walnut by night.
+  ['gomoku', '#cvs', 120],
 ] as const) {
   test(`${page_}: at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
     const con = watchConsole(page);
@@ -73,11 +75,11 @@ for (const [page_, field] of [
       page.locator(field).evaluate((c: HTMLCanvasElement) => {
         const d = c
           .getContext('2d')!
-          .getImageData(Math.floor(c.width / 2), Math.floor(c.height * 0.06), 1, 1).data;
+          .getImageData(Math.floor(c.width * 0.53), Math.floor(c.height * 0.06), 1, 1).data;
         return { light: (d[0] + d[1] + d[2]) / 3, filter: getComputedStyle(c).filter };
       });
     const night = await look();
-    expect(night.light).toBeLessThan(70);
+    expect(night.light).toBeLessThan(dark);
     expect(night.filter).toBe('invert(1) hue-rotate(180deg)');
     await page.evaluate(() => window.VeskShell!.setTheme('day'));
     await page.waitForTimeout(100);
@@ -86,4 +88,21 @@ for (const [page_, field] of [
     expect(day.filter).toBe('none');
     con.check();
   });
+}
+
+// The screens whose field fills the box under the bar: the field lies whole in its box.
+for (const page_ of ['flappy', 'fruit', 'needle']) {
+  for (const [width, height] of SHAPES) {
+    test(`${page_} at ${width} × ${height}: the field is whole in its box`, async ({ page }) => {
+      const con = watchConsole(page);
+      await page.setViewportSize({ width, height });
+      await page.goto(`/${page_}.html`);
+      await page.waitForTimeout(200);
+      const f = (await page.locator('#cv').boundingBox())!;
+      const box = (await page.locator('#wrap').boundingBox())!;
+      expect(f.y + f.height).toBeLessThanOrEqual(Math.min(height, box.y + box.height) + 0.5);
+      expect(f.x + f.width).toBeLessThanOrEqual(Math.min(width, box.x + box.width) + 0.5);
+      con.check();
+    });
+  }
 }

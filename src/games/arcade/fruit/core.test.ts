@@ -287,10 +287,10 @@ describe('throws', () => {
     [360, 560],
     [390, 744],
     [430, 832],
-    [640, 320],
-    [844, 320],
-    [932, 336],
-    [240, 320],
+    [640, 294],
+    [844, 324],
+    [932, 364],
+    [240, 260],
   ])('on a %i × %i field every throw peaks in the upper half, as long after the throw as before', (W, H) => {
     for (const u of [0, 0.25, 0.5, 0.75, 0.999]) {
       const s = game({}, W, H);

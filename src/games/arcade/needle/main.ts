@@ -15,7 +15,8 @@ import './needle.css';
 
 const RATIO_CAP = 2;
 const MIN_W = 240;
-const MIN_H = 320;
+// Low enough that a low landscape screen (a 294 px field at 640 × 360) shows the field whole.
+const MIN_H = 260;
 const rand = gameRandom();
 
 const scoreEl = byId('score');

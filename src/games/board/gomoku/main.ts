@@ -3,6 +3,7 @@
 import { fitSurface, onViewportChange } from '../../frame/fit';
 import { byId, hide, showPanel } from '../../frame/frame';
 import { onEachPress } from '../../frame/input';
+import { isNight, onThemeChange } from '../../frame/night';
 import { stoneCount } from './core';
 import { drawBoard, type Layout, layout, pointAt } from './draw';
 import { createGame, type GomokuSound, type Message } from './game';
@@ -85,7 +86,7 @@ function paintPanel(): void {
 function render(): void {
   paintMessage();
   paintPanel();
-  if (ctx) drawBoard(ctx, lay, s.board, s.lastMove);
+  if (ctx) drawBoard(ctx, lay, s.board, s.lastMove, isNight());
 }
 
 function fitBoard(): void {
@@ -103,4 +104,5 @@ byId('undo').addEventListener('click', game.undo);
 byId('restart').addEventListener('click', game.restart);
 
 onViewportChange(fitBoard);
+onThemeChange(render);
 fitBoard();
