@@ -2,8 +2,6 @@
 // in day and night, portrait and landscape, into shots/<theme>-<orientation>/,
 // with one contact sheet of thumbnails per theme and orientation. Console
 // errors met on the way are printed. The port comes from VESK_PORT.
-// `--sizes 360x640,844x390` takes those viewports instead (named by their
-// size, shots/<theme>-<w>x<h>/), `--pages coin,jump` only those pages.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -17,20 +15,7 @@ const out = join(root, 'shots');
 const port = Number(process.env.VESK_PORT || 4195);
 const baseURL = `http://127.0.0.1:${port}`;
 const THEMES = ['day', 'night'];
-function option(name) {
-  const i = process.argv.indexOf(`--${name}`);
-  return i > 0 ? process.argv[i + 1] : undefined;
-}
-const sizes = option('sizes');
-const ORIENTATIONS = sizes
-  ? Object.fromEntries(
-      sizes.split(',').map((s) => {
-        const [width, height] = s.split('x').map(Number);
-        return [`${width}x${height}`, { width, height }];
-      }),
-    )
-  : { portrait: { width: 390, height: 844 }, landscape: { width: 844, height: 390 } };
-const only = option('pages')?.split(',');
+const ORIENTATIONS = { portrait: { width: 390, height: 844 }, landscape: { width: 844, height: 390 } };
 /** Time for fonts, first frames and entry animations after the page has loaded. */
 const SETTLE_MS = 700;
 
@@ -45,7 +30,6 @@ if (built.status !== 0) process.exit(built.status ?? 1);
 const pages = readdirSync(dist)
   .filter((f) => f.endsWith('.html'))
   .map((f) => f.slice(0, -5))
-  .filter((name) => !only || only.includes(name))
   .sort();
 
 // Vite itself, not through npx, so ending it ends the server.
@@ -128,9 +112,8 @@ async function shoot(browser, theme, orientation) {
 /** A page of captioned thumbnails, photographed whole. */
 async function sheet(browser, theme, orientation, files) {
   const { width, height } = ORIENTATIONS[orientation];
-  const tall = height > width;
-  const scale = tall ? 0.5 : 0.4;
-  const cols = tall ? 6 : 4;
+  const scale = orientation === 'portrait' ? 0.5 : 0.4;
+  const cols = orientation === 'portrait' ? 6 : 4;
   const tw = Math.round(width * scale);
   const th = Math.round(height * scale);
   const cells = files
@@ -161,8 +144,7 @@ try {
   await waitForServer();
   rmSync(out, { recursive: true, force: true });
   browser = await chromium.launch({ executablePath: exe, args: CHROMIUM_ARGS });
-  const n = Object.keys(ORIENTATIONS).length;
-  console.log(`shots: ${pages.length} pages × ${THEMES.length} themes × ${n} viewports`);
+  console.log(`shots: ${pages.length} pages × ${THEMES.length} themes × 2 orientations`);
   await Promise.all(
     THEMES.flatMap((theme) =>
       Object.keys(ORIENTATIONS).map(async (orientation) => {
