@@ -285,8 +285,9 @@ test.describe('coin', () => {
     await page.setViewportSize({ width: 844, height: 390 });
     await page.clock.runFor(32);
     const box = (await page.locator('#cvs').boundingBox())!;
+    // Beside the column of bar and hint, as high as the screen.
     expect(box.width).toBe(460);
-    expect(box.height).toBe(320);
+    expect(box.height).toBe(374);
     near(await basket(page), 230);
     await expect(score(page)).toHaveText(before);
     expect(await ovShown(page)).toBe(false);
@@ -349,7 +350,8 @@ test.describe('coin', () => {
   const sizes: [number, number, number, number, number][] = [
     [360, 640, 3, 336, 450],
     [430, 932, 3, 406, 742],
-    [844, 390, 2, 460, 320],
+    [844, 390, 2, 460, 374],
+    [640, 360, 2, 396, 344],
   ];
   for (const [w, h, dpr, W, H] of sizes) {
     test(`fits a ${w} × ${h} screen at ratio ${dpr}`, async ({ browser }) => {

@@ -263,7 +263,7 @@ test.describe('fruit', () => {
       return { cw: c.width, ch: c.height, w: w.width, h: w.height };
     });
     expect(fit.cw).toBe(Math.floor(Math.max(240, fit.w) * 2));
-    expect(fit.ch).toBe(Math.floor(Math.max(320, fit.h) * 2));
+    expect(fit.ch).toBe(Math.floor(Math.max(260, fit.h) * 2));
     expect(await score(page)).toBeGreaterThanOrEqual(before);
     await slashFor(page, 1500);
     await untilOver(page);

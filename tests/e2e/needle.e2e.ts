@@ -222,7 +222,7 @@ test.describe('needle', () => {
         const el = document.scrollingElement!;
         const k = Math.min(dpr, 2);
         return {
-          same: r.width === Math.max(240, wrap.width) && r.height === Math.max(320, wrap.height),
+          same: r.width === Math.max(240, wrap.width) && r.height === Math.max(260, wrap.height),
           backing: c.width === Math.floor(r.width * k) && c.height === Math.floor(r.height * k),
           scrolls: el.scrollHeight > innerHeight || el.scrollWidth > innerWidth,
         };

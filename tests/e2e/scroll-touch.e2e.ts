@@ -94,3 +94,35 @@ test('a canvas game: a swipe made while another finger drags the top bar still t
   expect((await readBoard(page)).head).toEqual({ x: 8, y: 0 });
   con.check();
 });
+
+test('gomoku: a stone placed while another finger drags the top bar is placed', async ({ page }) => {
+  const con = watchConsole(page);
+  await page.goto('/gomoku.html');
+  const box = (await page.locator('#cvs').boundingBox())!;
+  const cell = box.width / 15;
+  const at = (x: number, y: number) => ({ x: box.x + cell / 2 + x * cell, y: box.y + cell / 2 + y * cell });
+  await scrollThenPress(page, await centre(page, '.top'), at(7, 7));
+  await expect(page.locator('#msg')).toHaveText('轮到你落子（黑）');
+  // The point is taken: a second stone there changes nothing.
+  await scrollThenPress(page, await centre(page, '.top'), at(7, 7));
+  await expect(page.locator('#msg')).toHaveText('轮到你落子（黑）');
+  con.check();
+});
+
+test('xiangqi: a piece picked and moved while another finger drags the top bar moves', async ({ page }) => {
+  const con = watchConsole(page);
+  await page.goto('/xiangqi.html');
+  const box = (await page.locator('#cv').boundingBox())!;
+  const cell = Math.min((box.width - 8) / 9.24, (box.height - 12) / 10.3);
+  const at = (x: number, y: number) => ({
+    x: box.x + (box.width - 8 * cell) / 2 + x * cell,
+    y: box.y + (box.height - 9 * cell) / 2 + y * cell,
+  });
+  // Cannon to the centre, both presses made beside a scrolling finger.
+  await scrollThenPress(page, await centre(page, '.bar'), at(1, 7));
+  await scrollThenPress(page, await centre(page, '.bar'), at(4, 7));
+  await expect(page.locator('#hint')).toHaveText(/轮到你走，点子选棋|将军！ 该你走，先解将/, {
+    timeout: 5000,
+  });
+  con.check();
+});

@@ -162,21 +162,25 @@ export function trackPress(el: HTMLElement, h: PressHandlers): () => void {
 }
 
 /**
- * Taps on a one-button field: every finger that comes down and every mouse
- * press counts at the moment it begins, so quick taps with two thumbs are never
- * lost. Touch moves never scroll the page, and no emulated mouse press follows.
+ * Taps on a field or board: every finger that comes down and every mouse
+ * press counts at the moment it begins, with its client point, so quick taps
+ * with two thumbs are never lost, nor a finger that lands while another one
+ * scrolls (the browser sends no pointer press for it then). Touch moves never
+ * scroll the page, and no emulated mouse press follows.
  */
-export function onEachPress(el: HTMLElement, fn: () => void): void {
+export function onEachPress(el: HTMLElement, fn: (clientX: number, clientY: number) => void): void {
   el.addEventListener(
     'touchstart',
     (e) => {
+      // A touch the browser already gave to scrolling cannot be cancelled; it still counts.
       if (e.cancelable) e.preventDefault();
-      for (let i = 0; i < e.changedTouches.length; i++) fn();
+      for (let i = 0; i < e.changedTouches.length; i++)
+        fn(e.changedTouches[i].clientX, e.changedTouches[i].clientY);
     },
     { passive: false },
   );
   el.addEventListener('touchmove', (e) => e.cancelable && e.preventDefault(), { passive: false });
   el.addEventListener('mousedown', (e) => {
-    if (e.button === 0) fn();
+    if (e.button === 0) fn(e.clientX, e.clientY);
   });
 }

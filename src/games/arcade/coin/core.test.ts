@@ -33,8 +33,11 @@ describe('sizing', () => {
   it.each([
     [390, 844, 366, 654],
     [360, 640, 336, 450],
-    [844, 390, 460, 320],
-    [1200, 400, 460, 320],
+    // Low landscape: beside the column of bar and hint, as high as the screen.
+    [844, 390, 460, 374],
+    [640, 360, 396, 344],
+    [1200, 400, 460, 384],
+    [1200, 700, 460, 510],
   ])('a %i × %i screen gives a %i × %i field', (vw, vh, W, H) => {
     expect(fieldSize(vw, vh)).toEqual({ W, H });
   });

@@ -3,6 +3,7 @@
 // audio; the random source is passed in. Units: layout pixels of the field,
 // milliseconds, pixels per millisecond.
 import type { Rand } from '../../frame/random';
+import { SIDE_ROOM_H, SIDE_ROOM_W, sideBySide } from '../../frame/side';
 
 export const LIVES = 3;
 /** Longest step of one frame, in milliseconds. */
@@ -240,8 +241,14 @@ export function hearts(life: number): string {
   return '♥'.repeat(n) + '♡'.repeat(LIVES - n);
 }
 
-/** The field's size for a viewport: at most 460 wide, at least 320 high. */
+/**
+ * The field's size for a viewport: at most 460 wide, at least 320 high; on a
+ * low landscape screen beside the bar and hint column, as high as the screen.
+ */
 export function fieldSize(vw: number, vh: number): { W: number; H: number } {
+  const side = sideBySide(vw, vh);
+  const W = side ? vw - SIDE_ROOM_W : vw - 24;
+  const H = side ? vh - SIDE_ROOM_H : vh - 190;
   // A degenerate viewport still gets a drawable field.
-  return { W: Math.max(1, Math.floor(Math.min(vw - 24, 460))), H: Math.floor(Math.max(320, vh - 190)) };
+  return { W: Math.max(1, Math.floor(Math.min(W, 460))), H: Math.floor(Math.max(320, H)) };
 }

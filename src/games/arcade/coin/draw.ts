@@ -4,9 +4,11 @@
 import type { Rand } from '../../frame/random';
 import { BASKET_H, BASKET_RISE, type CoinState, type ItemType, RADIUS } from './core';
 
-const BG_TOP = '#fff8ea';
-const BG_BOTTOM = '#eef3ff';
-const DOT = '#c9a86a';
+/** The field's ground by day and by night: a warm sky, or a deep blue one with faint stars. */
+const GROUND = {
+  day: { top: '#fff8ea', bottom: '#eef3ff', dot: '#c9a86a' },
+  night: { top: '#1d2444', bottom: '#10162b', dot: '#9fb0e8' },
+};
 const COIN = '#ffb020';
 const COIN_CORE = '#ffe79a';
 const STAR = '#8b5cf6';
@@ -97,8 +99,8 @@ function makeSprite(type: ItemType, ratio: number): Sprite {
 }
 
 export interface Painter {
-  /** Redraws the sprites and the background (with its dots) for a new size or ratio. */
-  resize(W: number, H: number, ratio: number, dots: readonly Dot[]): void;
+  /** Redraws the sprites and the background (with its dots) for a new size, ratio or theme. */
+  resize(W: number, H: number, ratio: number, dots: readonly Dot[], night: boolean): void;
   draw(s: CoinState): void;
 }
 
@@ -109,7 +111,8 @@ export function painter(ctx: CanvasRenderingContext2D): Painter {
   let W = 0;
   let H = 0;
   return {
-    resize(w, h, ratio, dots) {
+    resize(w, h, ratio, dots, night) {
+      const g = night ? GROUND.night : GROUND.day;
       W = w;
       H = h;
       sprites = {
@@ -123,11 +126,11 @@ export function painter(ctx: CanvasRenderingContext2D): Painter {
       if (b) {
         b.scale(ratio, ratio);
         const bg = b.createLinearGradient(0, 0, 0, h);
-        bg.addColorStop(0, BG_TOP);
-        bg.addColorStop(1, BG_BOTTOM);
+        bg.addColorStop(0, g.top);
+        bg.addColorStop(1, g.bottom);
         b.fillStyle = bg;
         b.fillRect(0, 0, w, h);
-        b.fillStyle = DOT;
+        b.fillStyle = g.dot;
         for (const d of dots) {
           b.globalAlpha = d.a;
           b.beginPath();

@@ -5,11 +5,13 @@ import { fitSurface, onViewportChange } from '../../frame/fit';
 import { byId, hide, showPanel } from '../../frame/frame';
 import { type Press, trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createGame, fieldSize, hearts, layout, MAX_DT, reset, revive, setTarget, step } from './core';
 import { type Dot, painter, placeDots } from './draw';
+import '../../frame/side.css';
 import './coin.css';
 
 const rand = gameRandom();
@@ -27,6 +29,7 @@ const first = fieldSize(innerWidth, innerHeight);
 const state = createGame(first.W, first.H);
 let paint: ReturnType<typeof painter> | null = null;
 let ctx: CanvasRenderingContext2D | null = null;
+let ratio = 1;
 /** The picture stands still while the game is over; redraw only when it changed. */
 let dirty = true;
 
@@ -42,7 +45,12 @@ function fitField(): void {
     ctx = f.ctx;
     paint = painter(ctx);
   }
-  paint?.resize(W, H, f.ratio, dots);
+  ratio = f.ratio;
+  repaint();
+}
+
+function repaint(): void {
+  paint?.resize(state.W, state.H, ratio, dots, isNight());
   dirty = true;
   paint?.draw(state);
 }
@@ -102,6 +110,7 @@ function frame(dt: number): void {
 const aim = (p: Press) => setTarget(state, p.x);
 trackPress(cvs, { down: aim, move: aim });
 onViewportChange(fitField);
+onThemeChange(repaint);
 
 fitField();
 showBest();

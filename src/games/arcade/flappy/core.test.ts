@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../frame/random';
 import {
   addPipe,
   BIRD_R,
   birdTilt,
   createState,
+  FLAP_V,
   type FlappyState,
   fieldView,
   flap,
+  GRAVITY,
   gapFor,
   hitsPipe,
   newFlight,
   PIPE_W,
   pipeTop,
+  reachFor,
   revive,
   step,
 } from './core';
@@ -46,7 +50,7 @@ describe('a new flight', () => {
     expect(s.bird.y).toBeCloseTo(by);
     expect(s.gap).toBeCloseTo(gap);
     expect(s.spawnGap).toBeCloseTo(spawnGap);
-    expect(s.pipes).toEqual([{ x: W + 20, top: pipeTop(H, s.gap, 0.5), scored: false }]);
+    expect(s.pipes).toEqual([{ x: W + 20, top: expect.any(Number), scored: false }]);
   });
 
   it('takes no time in its first frame', () => {
@@ -268,5 +272,138 @@ describe('the field after a turn of the phone', () => {
     expect(v.scale).toBeCloseTo(scale);
     expect(v.ox).toBeCloseTo(ox);
     expect(v.oy).toBeCloseTo(oy);
+  });
+});
+
+describe('every flight can be flown', () => {
+  const DT = 1 / 60;
+  /** Frames between two flaps at least: no more than about seven taps a second. */
+  const TAP_FRAMES = 9;
+
+  /** Frames since the last flap beyond which a bird only falls to its end. */
+  const J_MAX = 60;
+  type Spans = number[];
+
+  /** The spans of a, moved by d and cut to [lo, hi]. */
+  function moveCut(a: Spans, d: number, lo: number, hi: number, out: Spans): Spans {
+    for (let i = 0; i < a.length; i += 2) {
+      const x = Math.max(lo, a[i] + d);
+      const y = Math.min(hi, a[i + 1] + d);
+      if (x <= y) out.push(x, y);
+    }
+    return out;
+  }
+
+  /** At most SPANS_KEPT spans, evenly chosen: dropping ways keeps every way found a real one. */
+  const SPANS_KEPT = 12;
+  function thin(a: Spans): Spans {
+    const n = a.length / 2;
+    if (n <= SPANS_KEPT) return a;
+    const out: Spans = [];
+    for (let i = 0; i < SPANS_KEPT; i++) {
+      const k = Math.round((i * (n - 1)) / (SPANS_KEPT - 1));
+      out.push(a[2 * k], a[2 * k + 1]);
+    }
+    return out;
+  }
+
+  /**
+   * Heights the bird can be at, by frames since its last flap, for ways of
+   * tapping no more than one flap in TAP_FRAMES frames, following the step's
+   * own physics through the pipes of a surviving flight (a rise into
+   * the ceiling is counted as lost, to stay on the safe side). Returns the
+   * frame at which no way is left, or −1 when some way lasts the whole flight.
+   */
+  function deadEnd(W: number, H: number, seed: number, pairs: number, score: number): number {
+    const rand = seededRandom(seed);
+    const s = createState(W, H);
+    newFlight(s, W, H, rand);
+    s.score = score;
+    step(s, DT, rand);
+    const b = s.bird;
+    const gv = GRAVITY * DT;
+    // The bird at rest before its first flap.
+    let y0 = b.y;
+    let v0 = 0;
+    let byJ: Spans[] = Array.from({ length: J_MAX + 1 }, () => []);
+    for (let f = 0; s.score < score + pairs; f++) {
+      s.invul = 1e9;
+      step(s, DT, rand);
+      let lo = b.r;
+      let hi = H - b.r;
+      for (const p of s.pipes) {
+        if (b.x + b.r > p.x && b.x - b.r < p.x + PIPE_W) {
+          lo = Math.max(lo, p.top + b.r);
+          hi = Math.min(hi, p.top + s.gap - b.r);
+        }
+      }
+      const next: Spans[] = Array.from({ length: J_MAX + 1 }, () => []);
+      const flapped: Spans = [];
+      for (let j = TAP_FRAMES; j <= J_MAX; j++) for (const y of byJ[j]) flapped.push(y);
+      if (!Number.isNaN(y0)) flapped.push(y0, y0);
+      // After a flap the step sets v = FLAP_V + g·dt.
+      const v1 = FLAP_V + gv;
+      const pairsOf: [number, number][] = [];
+      for (let i = 0; i < flapped.length; i += 2) pairsOf.push([flapped[i], flapped[i + 1]]);
+      pairsOf.sort((x, y) => x[0] - y[0]);
+      const merged: Spans = [];
+      for (const [x, y] of pairsOf) {
+        const n = merged.length;
+        if (n && x <= merged[n - 1]) merged[n - 1] = Math.max(merged[n - 1], y);
+        else merged.push(x, y);
+      }
+      moveCut(thin(merged), v1 * DT, lo, hi, next[1]);
+      for (let j = 2; j <= J_MAX; j++) moveCut(byJ[j - 1], (FLAP_V + j * gv) * DT, lo, hi, next[j]);
+      v0 += gv;
+      y0 += v0 * DT;
+      if (y0 < lo || y0 > hi) y0 = Number.NaN;
+      byJ = next;
+      if (Number.isNaN(y0) && byJ.every((a) => a.length === 0)) return f;
+    }
+    return -1;
+  }
+
+  // The phone shapes, portrait and landscape, fields between them and the least field.
+  const SIZES: [number, number][] = [
+    [360, 580],
+    [390, 784],
+    [430, 872],
+    [640, 300],
+    [844, 330],
+    [932, 370],
+    [200, 260],
+    [375, 700],
+    [414, 820],
+    [430, 932],
+    [740, 340],
+    [900, 420],
+  ];
+
+  it.each(SIZES)('on a %i × %i field every one of 10 flights can be flown through 24 pairs', (W, H) => {
+    for (let seed = 1; seed <= 10; seed++) expect([seed, deadEnd(W, H, seed, 24, 0)]).toEqual([seed, -1]);
+  });
+
+  it.each(SIZES)('on a %i × %i field a fast flight (from 40 points) passes too', (W, H) => {
+    for (let seed = 1; seed <= 5; seed++) expect([seed, deadEnd(W, H, seed, 20, 40)]).toEqual([seed, -1]);
+  });
+
+  it('keeps consecutive gaps within what the bird can climb and fall between them', () => {
+    const rand = seededRandom(7);
+    const s = createState(430, 872);
+    newFlight(s, 430, 872, rand);
+    const r = { climb: 0, fall: 0 };
+    // The first gap is within reach of the bird where it waits.
+    reachFor(s, r);
+    const mid = s.pipes[0].top + s.gap / 2;
+    expect(mid).toBeGreaterThanOrEqual(s.bird.y - r.climb);
+    expect(mid).toBeLessThanOrEqual(s.bird.y + r.fall);
+    for (let i = 0; i < 2000; i++) {
+      const last = s.pipes[s.pipes.length - 1];
+      reachFor(s, r);
+      const p = addPipe(s, rand);
+      expect(p.top).toBeGreaterThanOrEqual(Math.max(40, last.top - r.climb) - 1e-9);
+      expect(p.top).toBeLessThanOrEqual(Math.min(872 - s.gap - 40, last.top + r.fall) + 1e-9);
+      if (s.pipes.length > 3) s.spare.push(s.pipes.shift()!);
+    }
   });
 });

@@ -93,10 +93,56 @@ export function pipeTop(H: number, gap: number, u: number): number {
   return TOP_MARGIN + u * Math.max(10, H - gap - TOP_MARGIN - TOP_MARGIN);
 }
 
+/** The height a bird keeps gaining with a flap every 0.3 s (about 74 px a flap), per second: a pace anyone can tap. */
+export const CLIMB_RATE = 240;
+/** The share of a free fall from rest the bird is asked to make between two gaps. */
+export const FALL_SHARE = 0.5;
+
+export interface Reach {
+  /** How far the next gap's top may lie above the last one's. */
+  climb: number;
+  /** How far below. */
+  fall: number;
+}
+
+/**
+ * What the bird can climb and fall between the gap it is passing and the next
+ * one: the time from leaving one column to entering the next, at the speed it
+ * will fly then, plus half the gap's room to spare.
+ */
+export function reachFor(s: FlappyState, out: Reach): Reach {
+  let ahead = 0;
+  for (let i = 0; i < s.pipes.length; i++) if (!s.pipes[i].scored) ahead++;
+  const speed = BASE_SPEED + SPEED_PER_POINT * (s.score + ahead);
+  const t = Math.max(0, s.spawnGap - PIPE_W - 2 * BIRD_R) / speed;
+  const slack = (s.gap - 2 * BIRD_R) / 2;
+  out.climb = CLIMB_RATE * t + slack;
+  out.fall = FALL_SHARE * 0.5 * GRAVITY * t * t + slack;
+  return out;
+}
+
+const reach: Reach = { climb: 0, fall: 0 };
+
+/**
+ * The next gap's top for a random value u in [0, 1): anywhere on the field
+ * the bird can reach from the last gap (or, with none, from where it flies).
+ */
+export function nextTop(s: FlappyState, u: number): number {
+  const lo = pipeTop(s.H, s.gap, 0);
+  const hi = lo + Math.max(10, s.H - s.gap - TOP_MARGIN - TOP_MARGIN);
+  const last = s.pipes[s.pipes.length - 1];
+  const from = last ? last.top : s.bird.y - s.gap / 2;
+  reachFor(s, reach);
+  const a = clamp(from - reach.climb, lo, hi);
+  const b = clamp(from + reach.fall, lo, hi);
+  return a + u * (b - a);
+}
+
 export function addPipe(s: FlappyState, rand: Rand): Pipe {
+  const top = nextTop(s, rand());
   const p = s.spare.pop() ?? { x: 0, top: 0, scored: false };
   p.x = s.W + ENTRY;
-  p.top = pipeTop(s.H, s.gap, rand());
+  p.top = top;
   p.scored = false;
   s.pipes.push(p);
   return p;

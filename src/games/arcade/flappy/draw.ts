@@ -3,9 +3,14 @@
 import { roundRectPath } from '../../frame/draw';
 import { BIRD_R, birdTilt, type FieldView, type FlappyState, fieldView, PIPE_W } from './core';
 
-const SKY_TOP = '#6cc6f0';
-const SKY_BOTTOM = '#d4f3ff';
-const CLOUD = 'rgba(255,255,255,0.85)';
+/** The sky by day, and by night: deep blue with faint clouds. */
+export interface Sky {
+  top: string;
+  bottom: string;
+  cloud: string;
+}
+export const DAY: Sky = { top: '#6cc6f0', bottom: '#d4f3ff', cloud: 'rgba(255,255,255,0.85)' };
+export const NIGHT: Sky = { top: '#0c1633', bottom: '#2a426f', cloud: 'rgba(190,205,240,0.26)' };
 const PIPE = '#46b446';
 const PIPE_LIGHT = '#7fdc6b';
 const PIPE_EDGE = '#2b7a2e';
@@ -25,15 +30,17 @@ const GROUND_H = 6;
 let sky: CanvasGradient | null = null;
 let skyCtx: CanvasRenderingContext2D | null = null;
 let skyH = -1;
+let skyOf: Sky | null = null;
 const view: FieldView = { scale: 1, ox: 0, oy: 0 };
 
-function skyFor(ctx: CanvasRenderingContext2D, h: number): CanvasGradient {
-  if (!sky || skyCtx !== ctx || skyH !== h) {
+function skyFor(ctx: CanvasRenderingContext2D, h: number, pal: Sky): CanvasGradient {
+  if (!sky || skyCtx !== ctx || skyH !== h || skyOf !== pal) {
     sky = ctx.createLinearGradient(0, 0, 0, h);
-    sky.addColorStop(0, SKY_TOP);
-    sky.addColorStop(1, SKY_BOTTOM);
+    sky.addColorStop(0, pal.top);
+    sky.addColorStop(1, pal.bottom);
     skyCtx = ctx;
     skyH = h;
+    skyOf = pal;
   }
   return sky;
 }
@@ -45,8 +52,8 @@ export function cloudX(i: number, t: number, w: number): number {
   return (x < 0 ? x + span : x) - 80;
 }
 
-function clouds(ctx: CanvasRenderingContext2D, w: number, h: number, t: number): void {
-  ctx.fillStyle = CLOUD;
+function clouds(ctx: CanvasRenderingContext2D, w: number, h: number, t: number, pal: Sky): void {
+  ctx.fillStyle = pal.cloud;
   ctx.beginPath();
   for (let i = 0; i < 4; i++) {
     const x = cloudX(i, t, w);
@@ -130,12 +137,13 @@ export function drawFlappy(
   w: number,
   h: number,
   t: number,
+  pal: Sky = DAY,
 ): void {
   ctx.clearRect(0, 0, w, h);
   if (!s.started) return;
-  ctx.fillStyle = skyFor(ctx, h);
+  ctx.fillStyle = skyFor(ctx, h, pal);
   ctx.fillRect(0, 0, w, h);
-  clouds(ctx, w, h, t);
+  clouds(ctx, w, h, t, pal);
 
   const v = fieldView(s.W, s.H, w, h, view);
   const boxed = v.ox > 0.5 || v.oy > 0.5;
@@ -149,7 +157,7 @@ export function drawFlappy(
     ctx.beginPath();
     ctx.rect(0, 0, s.W, s.H);
     ctx.clip();
-    ctx.fillStyle = skyFor(ctx, h);
+    ctx.fillStyle = skyFor(ctx, h, pal);
     ctx.fillRect(0, 0, s.W, s.H);
   }
 

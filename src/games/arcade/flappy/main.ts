@@ -4,11 +4,12 @@ import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, showMaskPanel } from '../../frame/frame';
 import { onEachPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx, sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createState, flap, MAX_DT, newFlight, revive, step } from './core';
-import { drawFlappy } from './draw';
+import { DAY, drawFlappy, NIGHT } from './draw';
 import './flappy.css';
 
 const RATIO_CAP = 2;
@@ -29,7 +30,7 @@ let h = MIN_H;
 const state = createState(w, h);
 
 function render(t: number): void {
-  if (ctx) drawFlappy(ctx, state, w, h, t);
+  if (ctx) drawFlappy(ctx, state, w, h, t, isNight() ? NIGHT : DAY);
 }
 
 function resize(): void {
@@ -95,6 +96,7 @@ onEachPress(cv, () => {
 });
 byId('startBtn').addEventListener('click', start);
 onViewportChange(resize);
+onThemeChange(() => render(performance.now()));
 
 resize();
 showBest();

@@ -5,7 +5,8 @@ import {
   DEFAULT_CFG,
   type FruitState,
   fruitRadius,
-  G,
+  G_PER_H,
+  gravityFor,
   newState,
   parseCfg,
   pruneTrail,
@@ -237,11 +238,11 @@ describe('misses', () => {
   it('an object leaves only once its top is 40 px below the field', () => {
     const s = game();
     const o = put(s, 100, 760, false, 20);
-    o.vy = -G * 0.045;
+    o.vy = -gravityFor(s.W, s.H) * 0.045;
     step(s, 0.045, 0, half);
     expect(s.fruits).toHaveLength(1);
     o.y = 760.5;
-    o.vy = -G * 0.045;
+    o.vy = -gravityFor(s.W, s.H) * 0.045;
     step(s, 0.045, 0, half);
     expect(s.fruits).toHaveLength(0);
   });
@@ -275,10 +276,42 @@ describe('throws', () => {
     expect(o.r).toBe(22);
     expect(o.x).toBeCloseTo(64, 9);
     expect(o.y).toBe(722);
-    expect(o.vy).toBeCloseTo(-700 * 1.11, 9);
+    expect(o.vy).toBeCloseTo(-Math.sqrt(2 * G_PER_H * 722 * 0.715 * 722), 9);
     expect(o.vx).toBeCloseTo(136 * 0.7, 9);
     expect([o.rot, o.vr, o.tp]).toEqual([3.14, 1.5, 7]);
     expect(spawnOne(s, seq(0.01)).bomb).toBe(true);
+  });
+
+  // Field sizes of the phone shapes, portrait and landscape, and the least field.
+  it.each([
+    [360, 560],
+    [390, 744],
+    [430, 832],
+    [640, 294],
+    [844, 324],
+    [932, 364],
+    [240, 260],
+  ])('on a %i × %i field every throw peaks in the upper half, as long after the throw as before', (W, H) => {
+    for (const u of [0, 0.25, 0.5, 0.75, 0.999]) {
+      const s = game({}, W, H);
+      const o = spawnOne(s, seq(0.9, 0.5, u, 0.5, 0.5, 0.5, 0.5));
+      let top = o.y;
+      let t = 0;
+      let peakT = 0;
+      while (s.fruits.length && t < 5) {
+        step(s, 0.005, 0, half);
+        t += 0.005;
+        if (s.fruits.length && o.y < top) {
+          top = o.y;
+          peakT = t;
+        }
+      }
+      expect(top).toBeLessThan(H / 2);
+      expect(top - o.r).toBeGreaterThan(0);
+      // The rise of the tuned portrait field: 740·(0.95 + 0.32u)/1050 s, within 6 %.
+      const tuned = (740 * (0.95 + 0.32 * u)) / 1050;
+      expect(Math.abs(peakT - tuned) / tuned).toBeLessThan(0.06);
+    }
   });
 
   it('the first throw comes after 0.35 s, sometimes with a second', () => {

@@ -4,7 +4,17 @@
 // Objects, halves, sparks and trail points are pooled: a frame allocates nothing.
 import type { Rand } from '../../frame/random';
 
-export const G = 1050;
+/**
+ * Gravity grows with the field's height, so a throw takes the same time on
+ * every shape: a middle throw rises for about 0.78 s, as it does on the 740 px
+ * high portrait field the throws were first tuned on.
+ */
+export const G_PER_H = 2.34;
+/** A throw's highest point lies this far up the field, plus up to PEAK_SPAN more. */
+export const PEAK_LOW = 0.55;
+export const PEAK_SPAN = 0.33;
+/** Gravity on a field of W × H, from the throws' start just below it (H + r). */
+export const gravityFor = (W: number, H: number): number => G_PER_H * (H + fruitRadius(W));
 export const SPARK_G = 500;
 /** Upper limit of one frame's step, in milliseconds. */
 export const MAX_DT_MS = 45;
@@ -258,7 +268,9 @@ export function spawnOne(s: FruitState, rand: Rand): Thrown {
   o.r = fruitRadius(s.W);
   o.x = s.W * (0.16 + 0.68 * rand());
   o.y = s.H + o.r;
-  o.vy = -s.H * (0.95 + 0.32 * rand());
+  // A rise of f·(H + r) from y = H + r, so its time is the same at every shape.
+  const f = PEAK_LOW + PEAK_SPAN * rand();
+  o.vy = -Math.sqrt(2 * gravityFor(s.W, s.H) * f * (s.H + o.r));
   o.vx = (s.W / 2 - o.x) * (0.35 + 0.35 * rand());
   o.rot = 6.28 * rand();
   o.vr = 3 * (rand() - 0.5);
@@ -430,10 +442,11 @@ export function step(s: FruitState, dt: number, now: number, rand: Rand): void {
     s.spawnT = throwInterval(s.score);
   }
 
+  const g = gravityFor(s.W, s.H);
   const list = s.fruits;
   for (let i = list.length - 1; i >= 0; i--) {
     const o = list[i];
-    o.vy += G * dt;
+    o.vy += g * dt;
     o.x += o.vx * dt;
     o.y += o.vy * dt;
     o.rot += o.vr * dt;
@@ -453,7 +466,7 @@ export function step(s: FruitState, dt: number, now: number, rand: Rand): void {
   const halves = s.halves;
   for (let i = halves.length - 1; i >= 0; i--) {
     const h = halves[i];
-    h.vy += G * dt;
+    h.vy += g * dt;
     h.x += h.vx * dt;
     h.y += h.vy * dt;
     h.rot += h.vr * dt;

@@ -34,7 +34,8 @@ import './fruit.css';
 
 const RATIO_CAP = 2;
 const MIN_W = 240;
-const MIN_H = 320;
+// Low enough that a low landscape screen (a 294 px field at 640 × 360) shows the field whole.
+const MIN_H = 260;
 const CFG_KEY = 'fruit_cfg';
 const rand = gameRandom();
 

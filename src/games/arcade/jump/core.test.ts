@@ -228,7 +228,9 @@ describe('a game', () => {
   it.each([
     [360, 640, 336, 430],
     [430, 932, 406, 722],
-    [844, 390, 460, 300],
+    // Low landscape: beside the column of bar and hint, as high as the screen.
+    [844, 390, 460, 374],
+    [640, 360, 396, 344],
     [1200, 200, 460, 300],
   ])('on a %d × %d screen the field is %d × %d', (vw, vh, W, H) => {
     expect(fieldSize(vw, vh)).toEqual({ W, H });

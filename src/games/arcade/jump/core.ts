@@ -2,6 +2,7 @@
 // arc, landing and falling. No DOM, no audio; the random source is passed in,
 // so every rule replays exactly. Distances in layout pixels, times in ms.
 import type { Rand } from '../../frame/random';
+import { SIDE_ROOM_H, SIDE_ROOM_W, sideBySide } from '../../frame/side';
 
 export const MAX_DT = 40;
 export const PLAT_H = 16;
@@ -80,8 +81,15 @@ export function swing(power: number, dir: 1 | -1, dt: number): { power: number; 
   return { power: p, dir: d };
 }
 
+/**
+ * The field's size for a viewport: at most 460 wide, at least 300 high; on a
+ * low landscape screen beside the bar and hint column, as high as the screen.
+ */
 export function fieldSize(vw: number, vh: number): { W: number; H: number } {
-  return { W: Math.floor(Math.min(vw - 24, 460)), H: Math.floor(Math.max(300, vh - 210)) };
+  const side = sideBySide(vw, vh);
+  const W = side ? vw - SIDE_ROOM_W : vw - 24;
+  const H = side ? vh - SIDE_ROOM_H : vh - 210;
+  return { W: Math.floor(Math.min(W, 460)), H: Math.floor(Math.max(300, H)) };
 }
 
 export function addPlat(s: JumpState, rand: Rand): void {

@@ -4,15 +4,40 @@
 import { roundRectPath } from '../../frame/draw';
 import { CHICK, type JumpState } from './core';
 
-const SKY_TOP = '#8fd3ff';
-const SKY_BOTTOM = '#e9f7ff';
-const SUN = '#ffd54a';
-const SUN_GLOW = 'rgba(255,213,74,0.28)';
-const CLOUD = 'rgba(255,255,255,0.92)';
-const HILL_FAR = '#b9e4c4';
-const HILL_NEAR = '#93d3a4';
-const GROUND_TOP = '#7a5a3c';
-const GROUND_BOTTOM = '#5a3f2a';
+/** The scenery by day, and by night: a deep sky with the moon, faint clouds and dark hills. */
+export interface Scene {
+  skyTop: string;
+  skyBottom: string;
+  sun: string;
+  sunGlow: string;
+  cloud: string;
+  hillFar: string;
+  hillNear: string;
+  groundTop: string;
+  groundBottom: string;
+}
+export const DAY: Scene = {
+  skyTop: '#8fd3ff',
+  skyBottom: '#e9f7ff',
+  sun: '#ffd54a',
+  sunGlow: 'rgba(255,213,74,0.28)',
+  cloud: 'rgba(255,255,255,0.92)',
+  hillFar: '#b9e4c4',
+  hillNear: '#93d3a4',
+  groundTop: '#7a5a3c',
+  groundBottom: '#5a3f2a',
+};
+export const NIGHT: Scene = {
+  skyTop: '#0d1634',
+  skyBottom: '#2b3d6b',
+  sun: '#f3efd2',
+  sunGlow: 'rgba(243,239,210,0.16)',
+  cloud: 'rgba(190,205,240,0.28)',
+  hillFar: '#25403f',
+  hillNear: '#2f5449',
+  groundTop: '#4e3a27',
+  groundBottom: '#33251a',
+};
 const PILLAR = '#c98d5a';
 const PILLAR_SIDE = '#a96f41';
 const GRASS = '#7fcf5a';
@@ -43,26 +68,33 @@ const CLOUDS: readonly { x: number; fy: number; k: number; rate: number }[] = [
 interface Cache {
   W: number;
   H: number;
+  scene: Scene;
   sky: CanvasGradient;
   ground: CanvasGradient;
   bar: CanvasGradient;
 }
 let cache: Cache | null = null;
 
-function gradients(ctx: CanvasRenderingContext2D, W: number, H: number, groundY: number): Cache {
-  if (cache && cache.W === W && cache.H === H) return cache;
+function gradients(
+  ctx: CanvasRenderingContext2D,
+  W: number,
+  H: number,
+  groundY: number,
+  scene: Scene,
+): Cache {
+  if (cache && cache.W === W && cache.H === H && cache.scene === scene) return cache;
   const sky = ctx.createLinearGradient(0, 0, 0, H);
-  sky.addColorStop(0, SKY_TOP);
-  sky.addColorStop(1, SKY_BOTTOM);
+  sky.addColorStop(0, scene.skyTop);
+  sky.addColorStop(1, scene.skyBottom);
   const gTop = groundY + PILLAR_H;
   const ground = ctx.createLinearGradient(0, gTop, 0, H);
-  ground.addColorStop(0, GROUND_TOP);
-  ground.addColorStop(1, GROUND_BOTTOM);
+  ground.addColorStop(0, scene.groundTop);
+  ground.addColorStop(1, scene.groundBottom);
   const bw = W / 2;
   const bar = ctx.createLinearGradient((W - bw) / 2, 0, (W + bw) / 2, 0);
   bar.addColorStop(0, BAR_LOW);
   bar.addColorStop(1, BAR_HIGH);
-  cache = { W, H, sky, ground, bar };
+  cache = { W, H, scene, sky, ground, bar };
   return cache;
 }
 
@@ -80,9 +112,9 @@ function wrapX(x: number, span: number): number {
   return ((x % span) + span) % span;
 }
 
-function hills(ctx: CanvasRenderingContext2D, W: number, base: number, cam: number): void {
+function hills(ctx: CanvasRenderingContext2D, W: number, base: number, cam: number, scene: Scene): void {
   const far = wrapX(-cam * 0.12, 240);
-  ctx.fillStyle = HILL_FAR;
+  ctx.fillStyle = scene.hillFar;
   ctx.beginPath();
   ctx.moveTo(0, base);
   for (let x = far - 240; x < W + 240; x += 240) {
@@ -92,7 +124,7 @@ function hills(ctx: CanvasRenderingContext2D, W: number, base: number, cam: numb
   ctx.lineTo(0, base + 2);
   ctx.fill();
   const near = wrapX(-cam * 0.25, 170);
-  ctx.fillStyle = HILL_NEAR;
+  ctx.fillStyle = scene.hillNear;
   ctx.beginPath();
   ctx.moveTo(0, base);
   for (let x = near - 170; x < W + 170; x += 170) {
@@ -159,32 +191,32 @@ function chick(ctx: CanvasRenderingContext2D, s: JumpState, cx: number, cy: numb
 }
 
 /** Draws the whole field for the state at clock t (ms). */
-export function drawField(ctx: CanvasRenderingContext2D, s: JumpState, t: number): void {
+export function drawField(ctx: CanvasRenderingContext2D, s: JumpState, t: number, scene: Scene = DAY): void {
   const { W, H, groundY, cam } = s;
-  const g = gradients(ctx, W, H, groundY);
+  const g = gradients(ctx, W, H, groundY, scene);
   ctx.fillStyle = g.sky;
   ctx.fillRect(0, 0, W, H);
 
   // sun, fixed in the sky
   const sx = W - 58;
   const sy = 0.14 * H + 10;
-  ctx.fillStyle = SUN_GLOW;
+  ctx.fillStyle = scene.sunGlow;
   ctx.beginPath();
   ctx.arc(sx, sy, 34, 0, Math.PI * 2);
   ctx.fill();
-  ctx.fillStyle = SUN;
+  ctx.fillStyle = scene.sun;
   ctx.beginPath();
   ctx.arc(sx, sy, 22, 0, Math.PI * 2);
   ctx.fill();
 
-  ctx.fillStyle = CLOUD;
+  ctx.fillStyle = scene.cloud;
   const span = W + 160;
   for (let i = 0; i < CLOUDS.length; i++) {
     const c = CLOUDS[i];
     cloud(ctx, wrapX(c.x - cam * c.rate, span) - 80, c.fy * H + 12, c.k);
   }
 
-  hills(ctx, W, groundY + PILLAR_H, cam);
+  hills(ctx, W, groundY + PILLAR_H, cam, scene);
 
   ctx.fillStyle = g.ground;
   ctx.fillRect(0, groundY + PILLAR_H, W, H - groundY - PILLAR_H);

@@ -3,6 +3,7 @@
 import { fitSurface, onViewportChange } from '../../frame/fit';
 import { byId, hide, showPanel } from '../../frame/frame';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
@@ -18,7 +19,8 @@ import {
   revive,
   step,
 } from './core';
-import { drawField } from './draw';
+import { DAY, drawField, NIGHT } from './draw';
+import '../../frame/side.css';
 import './jump.css';
 
 const rand = gameRandom();
@@ -43,7 +45,7 @@ function layout(): void {
 }
 
 function render(t: number): void {
-  if (ctx) drawField(ctx, state, t);
+  if (ctx) drawField(ctx, state, t, isNight() ? NIGHT : DAY);
 }
 
 function showScore(): void {
@@ -142,6 +144,7 @@ cvs.addEventListener('mouseup', (e) => {
 cvs.addEventListener('contextmenu', (e) => e.preventDefault());
 
 onViewportChange(layout);
+onThemeChange(() => render(performance.now()));
 layout();
 showScore();
 showBest();

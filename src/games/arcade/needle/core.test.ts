@@ -5,12 +5,14 @@ import {
   collides,
   createState,
   FLIGHT,
-  flyingTop,
+  flyingPin,
   land,
   type NeedleState,
   newGame,
+  type PinShape,
   shoot,
   step,
+  stuckPin,
   wheelFor,
   wrapAngle,
 } from './core';
@@ -169,10 +171,33 @@ describe('sizing', () => {
     expect(w.R).toBeCloseTo(R);
   });
 
-  it('flies the pin from 60 px above the bottom to just under the wheel', () => {
+  it('flies the pin from 60 px above the bottom into the rim', () => {
     const w = wheelFor(370, 778);
-    expect(flyingTop(w, 778, 0)).toBe(718);
-    expect(flyingTop(w, 778, FLIGHT / 2)).toBeCloseTo((718 + 311.2 + 111 + 26) / 2);
-    expect(flyingTop(w, 778, 1)).toBeCloseTo(311.2 + 111 + 26);
+    const p = flyingPin(w, 778, 0, pinShape());
+    expect([p.x0, p.y0, p.y1, p.hy]).toEqual([185, 718, 746, 748]);
+    expect(flyingPin(w, 778, FLIGHT / 2, pinShape()).y0).toBeCloseTo((718 + 311.2 + 111 - 2) / 2);
+  });
+
+  // The flight's last picture and the stuck pin's first must be the same pin.
+  it.each([
+    [370, 778],
+    [824, 324],
+    [240, 320],
+    [430, 860],
+  ])('on a %i × %i field the pin lands exactly where it then sticks', (W, H) => {
+    const w = wheelFor(W, H);
+    const s = createState();
+    newGame(s, () => 0.3);
+    step(s, 0);
+    step(s, 0.5);
+    shoot(s);
+    while (step(s, 1 / 60) !== 'landed') {}
+    const last = flyingPin(w, H, FLIGHT, pinShape());
+    const stuck = stuckPin(w, s.rot + s.angles[0], pinShape());
+    for (const k of ['x0', 'y0', 'x1', 'y1', 'hx', 'hy'] as const) expect(stuck[k]).toBeCloseTo(last[k], 9);
   });
 });
+
+function pinShape(): PinShape {
+  return { x0: 0, y0: 0, x1: 0, y1: 0, hx: 0, hy: 0 };
+}

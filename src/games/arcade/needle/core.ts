@@ -148,9 +148,46 @@ export function wheelFor(W: number, H: number): Wheel {
   return { cx: W / 2, cy: 0.4 * H, R: Math.min(0.3 * W, 0.22 * H) };
 }
 
-/** The upper end of the flying pin's shaft, from 60 px above the bottom to just under the wheel. */
-export function flyingTop(wh: Wheel, H: number, t: number): number {
+/** A pin's shaft runs from this far inside the rim to PIN_OUT outside it, with its head at PIN_HEAD. */
+export const PIN_IN = -2;
+export const PIN_OUT = 26;
+export const PIN_HEAD = 28;
+
+/** A pin as drawn: the inner end of its shaft, the outer end and the head's centre. */
+export interface PinShape {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  hx: number;
+  hy: number;
+}
+
+/** A stuck pin pointing out of the wheel at the given screen angle. */
+export function stuckPin(wh: Wheel, angle: number, out: PinShape): PinShape {
+  const c = Math.cos(angle);
+  const n = Math.sin(angle);
+  out.x0 = wh.cx + c * (wh.R + PIN_IN);
+  out.y0 = wh.cy + n * (wh.R + PIN_IN);
+  out.x1 = wh.cx + c * (wh.R + PIN_OUT);
+  out.y1 = wh.cy + n * (wh.R + PIN_OUT);
+  out.hx = wh.cx + c * (wh.R + PIN_HEAD);
+  out.hy = wh.cy + n * (wh.R + PIN_HEAD);
+  return out;
+}
+
+/**
+ * The pin in flight, pointing up: its upper end rises from 60 px above the
+ * bottom to where a pin stuck straight below the centre has it, so the pin
+ * lands in the very place it then turns from.
+ */
+export function flyingPin(wh: Wheel, H: number, t: number, out: PinShape): PinShape {
   const from = H - 60;
-  const to = wh.cy + wh.R + 26;
-  return from + (to - from) * Math.min(1, t / FLIGHT);
+  const to = wh.cy + wh.R + PIN_IN;
+  const top = from + (to - from) * Math.min(1, t / FLIGHT);
+  out.x0 = out.x1 = out.hx = wh.cx;
+  out.y0 = top;
+  out.y1 = top + PIN_OUT - PIN_IN;
+  out.hy = top + PIN_HEAD - PIN_IN;
+  return out;
 }

@@ -2,44 +2,72 @@
 // its white centre showing the count, the stuck pins round it, the pin in
 // flight and the opening hint. Drawn in layout pixels.
 import type { Rand } from '../../frame/random';
-import { flyingTop, type NeedleState, type Wheel } from './core';
+import { flyingPin, type NeedleState, type PinShape, stuckPin, type Wheel } from './core';
 
-const BG = '#f4f2fb';
-const LINE = 'rgba(60,50,110,0.25)';
-const WHEEL = '#3b3577';
-const WHEEL_RING = '#5b54a8';
-const NOTCH = 'rgba(255,255,255,0.16)';
-const CENTRE = '#ffffff';
-const INK = '#2a2550';
-const PIN = '#2a2550';
-const HEAD = '#ff5c7a';
-const FAILED = '#e5484d';
-const HINT = '#5d587f';
+export interface NeedlePalette {
+  bg: string;
+  line: string;
+  wheel: string;
+  ring: string;
+  notch: string;
+  centre: string;
+  ink: string;
+  pin: string;
+  head: string;
+  failed: string;
+  hint: string;
+}
+
+export const DAY: NeedlePalette = {
+  bg: '#f4f2fb',
+  line: 'rgba(60,50,110,0.25)',
+  wheel: '#3b3577',
+  ring: '#5b54a8',
+  notch: 'rgba(255,255,255,0.16)',
+  centre: '#ffffff',
+  ink: '#2a2550',
+  pin: '#2a2550',
+  head: '#ff5c7a',
+  failed: '#e5484d',
+  hint: '#5d587f',
+};
+
+/** A deep violet field at night: a lighter wheel, and pins drawn light so they stay seen. */
+export const NIGHT: NeedlePalette = {
+  bg: '#141228',
+  line: 'rgba(200,190,255,0.28)',
+  wheel: '#4a4396',
+  ring: '#6e66c4',
+  notch: 'rgba(255,255,255,0.14)',
+  centre: '#ece9ff',
+  ink: '#2a2550',
+  pin: '#d9d4ff',
+  head: '#ff6f8a',
+  failed: '#ff5f63',
+  hint: '#a9a3d6',
+};
 
 const TAU = Math.PI * 2;
 
-function pinPaths(ctx: CanvasRenderingContext2D, s: NeedleState, wh: Wheel): void {
-  const { cx, cy, R } = wh;
-  ctx.strokeStyle = PIN;
+const pin: PinShape = { x0: 0, y0: 0, x1: 0, y1: 0, hx: 0, hy: 0 };
+
+function pinPaths(ctx: CanvasRenderingContext2D, s: NeedleState, wh: Wheel, pal: NeedlePalette): void {
+  ctx.strokeStyle = pal.pin;
   ctx.lineWidth = 4;
   ctx.lineCap = 'round';
   ctx.beginPath();
   for (let i = 0; i < s.angles.length; i++) {
-    const a = s.rot + s.angles[i];
-    const c = Math.cos(a);
-    const n = Math.sin(a);
-    ctx.moveTo(cx + c * (R - 2), cy + n * (R - 2));
-    ctx.lineTo(cx + c * (R + 26), cy + n * (R + 26));
+    stuckPin(wh, s.rot + s.angles[i], pin);
+    ctx.moveTo(pin.x0, pin.y0);
+    ctx.lineTo(pin.x1, pin.y1);
   }
   ctx.stroke();
-  ctx.fillStyle = HEAD;
+  ctx.fillStyle = pal.head;
   ctx.beginPath();
   for (let i = 0; i < s.angles.length; i++) {
-    const a = s.rot + s.angles[i];
-    const x = cx + Math.cos(a) * (R + 28);
-    const y = cy + Math.sin(a) * (R + 28);
-    ctx.moveTo(x + 4.5, y);
-    ctx.arc(x, y, 4.5, 0, TAU);
+    stuckPin(wh, s.rot + s.angles[i], pin);
+    ctx.moveTo(pin.hx + 4.5, pin.hy);
+    ctx.arc(pin.hx, pin.hy, 4.5, 0, TAU);
   }
   ctx.fill();
 }
@@ -72,17 +100,17 @@ function paintSprite(
 }
 
 /** The wheel without its centre: a disc, a ring and eight notches, drawn once per size. */
-function paintWheel(c: CanvasRenderingContext2D, R: number): void {
-  c.fillStyle = WHEEL;
+function paintWheel(c: CanvasRenderingContext2D, R: number, pal: NeedlePalette): void {
+  c.fillStyle = pal.wheel;
   c.beginPath();
   c.arc(0, 0, R, 0, TAU);
   c.fill();
-  c.strokeStyle = WHEEL_RING;
+  c.strokeStyle = pal.ring;
   c.lineWidth = 3;
   c.beginPath();
   c.arc(0, 0, R - 6, 0, TAU);
   c.stroke();
-  c.fillStyle = NOTCH;
+  c.fillStyle = pal.notch;
   c.beginPath();
   for (let i = 0; i < 8; i++) {
     const a = (i * TAU) / 8;
@@ -94,12 +122,12 @@ function paintWheel(c: CanvasRenderingContext2D, R: number): void {
 }
 
 /** The white centre with the count, drawn again only when the count changes. */
-function paintCentre(c: CanvasRenderingContext2D, R: number, score: number): void {
-  c.fillStyle = CENTRE;
+function paintCentre(c: CanvasRenderingContext2D, R: number, score: number, pal: NeedlePalette): void {
+  c.fillStyle = pal.centre;
   c.beginPath();
   c.arc(0, 0, 0.34 * R, 0, TAU);
   c.fill();
-  c.fillStyle = INK;
+  c.fillStyle = pal.ink;
   c.font = `700 ${Math.round(0.3 * R)}px system-ui, sans-serif`;
   c.textAlign = 'center';
   c.textBaseline = 'middle';
@@ -107,7 +135,7 @@ function paintCentre(c: CanvasRenderingContext2D, R: number, score: number): voi
 }
 
 export interface NeedlePainter {
-  draw(s: NeedleState, wh: Wheel, W: number, H: number, ratio: number, rand: Rand): void;
+  draw(s: NeedleState, wh: Wheel, W: number, H: number, ratio: number, rand: Rand, pal?: NeedlePalette): void;
 }
 
 export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
@@ -115,26 +143,26 @@ export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
   const centreSprite = sprite();
   return {
     /** Draws the field of W × H; rand only jitters the picture while it shakes. */
-    draw(s, wh, W, H, ratio, rand) {
+    draw(s, wh, W, H, ratio, rand, pal = DAY) {
       const { cx, cy, R } = wh;
-      const wheelKey = `${R}:${ratio}`;
+      const wheelKey = `${R}:${ratio}:${pal.wheel}`;
       if (wheelSprite.key !== wheelKey) {
-        paintSprite(wheelSprite, 2 * R + 4, ratio, (c) => paintWheel(c, R));
+        paintSprite(wheelSprite, 2 * R + 4, ratio, (c) => paintWheel(c, R, pal));
         wheelSprite.key = wheelKey;
       }
-      const centreKey = `${R}:${ratio}:${s.score}`;
+      const centreKey = `${R}:${ratio}:${s.score}:${pal.centre}`;
       if (centreSprite.key !== centreKey) {
-        paintSprite(centreSprite, 0.68 * R + 4, ratio, (c) => paintCentre(c, R, s.score));
+        paintSprite(centreSprite, 0.68 * R + 4, ratio, (c) => paintCentre(c, R, s.score, pal));
         centreSprite.key = centreKey;
       }
 
-      ctx.fillStyle = BG;
+      ctx.fillStyle = pal.bg;
       ctx.fillRect(0, 0, W, H);
       ctx.save();
       if (s.shake > 0) ctx.translate((rand() * 2 - 1) * 5 * s.shake, (rand() * 2 - 1) * 5 * s.shake);
 
       // The launch line.
-      ctx.strokeStyle = LINE;
+      ctx.strokeStyle = pal.line;
       ctx.lineWidth = 3;
       ctx.lineCap = 'round';
       ctx.beginPath();
@@ -142,7 +170,7 @@ export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
       ctx.lineTo(cx + 26, H - 52);
       ctx.stroke();
 
-      pinPaths(ctx, s, wh);
+      pinPaths(ctx, s, wh, pal);
 
       // The wheel, turned by rot; its centre and count stay upright.
       const ws = 2 * R + 4;
@@ -155,23 +183,23 @@ export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
       ctx.drawImage(centreSprite.img, cx - cs / 2, cy - cs / 2, cs, cs);
 
       if (s.flyT >= 0) {
-        const top = flyingTop(wh, H, s.flyT);
-        ctx.strokeStyle = s.dead ? FAILED : PIN;
+        flyingPin(wh, H, s.flyT, pin);
+        ctx.strokeStyle = s.dead ? pal.failed : pal.pin;
         ctx.lineWidth = 4;
         ctx.lineCap = 'round';
         ctx.beginPath();
-        ctx.moveTo(cx, top);
-        ctx.lineTo(cx, top + 26);
+        ctx.moveTo(pin.x0, pin.y0);
+        ctx.lineTo(pin.x1, pin.y1);
         ctx.stroke();
-        ctx.fillStyle = s.dead ? FAILED : HEAD;
+        ctx.fillStyle = s.dead ? pal.failed : pal.head;
         ctx.beginPath();
-        ctx.arc(cx, top + 28, 4.5, 0, TAU);
+        ctx.arc(pin.hx, pin.hy, 4.5, 0, TAU);
         ctx.fill();
       }
 
       if (s.hintT > 0 && s.score === 0) {
         ctx.globalAlpha = Math.min(1, s.hintT);
-        ctx.fillStyle = HINT;
+        ctx.fillStyle = pal.hint;
         ctx.font = '15px system-ui, sans-serif';
         ctx.textAlign = 'center';
         ctx.textBaseline = 'middle';

@@ -5,16 +5,18 @@ import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, showMaskPanel } from '../../frame/frame';
 import { onEachPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfxAfterFrame, vibrateAfterFrame } from '../../frame/sound';
 import { createState, MAX_DT, newGame, PANEL_DELAY, shoot, step, type Wheel, wheelFor } from './core';
-import { type NeedlePainter, needlePainter } from './draw';
+import { DAY, type NeedlePainter, NIGHT, needlePainter } from './draw';
 import './needle.css';
 
 const RATIO_CAP = 2;
 const MIN_W = 240;
-const MIN_H = 320;
+// Low enough that a low landscape screen (a 294 px field at 640 × 360) shows the field whole.
+const MIN_H = 260;
 const rand = gameRandom();
 
 const scoreEl = byId('score');
@@ -35,7 +37,7 @@ let panelTimer = 0;
 
 function render(): void {
   // The shake's jitter is decoration: it stays out of the game's source.
-  paint?.draw(state, wheel, W, H, ratio, Math.random);
+  paint?.draw(state, wheel, W, H, ratio, Math.random, isNight() ? NIGHT : DAY);
 }
 
 function resize(): void {
@@ -109,6 +111,7 @@ addEventListener('keydown', (e) => {
 });
 byId('startBtn').addEventListener('click', start);
 onViewportChange(resize, 120);
+onThemeChange(render);
 
 resize();
 showBest();

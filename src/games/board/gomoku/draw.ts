@@ -1,5 +1,6 @@
 // The gomoku board: wood, lines, star points, shaded stones, the last move.
 import { roundRectPath } from '../../frame/draw';
+import { SIDE_ROOM_H, SIDE_ROOM_W, sideBySide } from '../../frame/side';
 import { AI, EMPTY, type Grid, N, type Point } from './core';
 
 export interface Layout {
@@ -8,9 +9,16 @@ export interface Layout {
   pad: number;
 }
 
-/** The board's side from the viewport, and the spacing of its points. */
+/**
+ * The board's side from the viewport, and the spacing of its points: under the
+ * bar in portrait, on a low landscape screen as high as the screen beside the
+ * column of controls.
+ */
 export function layout(vw: number, vh: number): Layout {
-  const S = Math.max(0, Math.floor(Math.min(Math.min(vw - 32, 430), vh - 190)));
+  const fit = sideBySide(vw, vh)
+    ? Math.min(vw - SIDE_ROOM_W, vh - SIDE_ROOM_H)
+    : Math.min(vw - 32, 430, vh - 190);
+  const S = Math.max(0, Math.floor(fit));
   const cell = S / N;
   return { S, cell, pad: cell / 2 };
 }
@@ -28,18 +36,31 @@ const STARS = [
   [7, 7],
 ];
 
-export function drawBoard(ctx: CanvasRenderingContext2D, l: Layout, g: Grid, last: Point | null): void {
+/** The wood by day, and a darker walnut by night that keeps the stones apart from it. */
+const WOOD = {
+  day: { from: '#f1d29c', to: '#e0b574', line: 'rgba(92, 60, 24, 0.85)', star: '#5c3c18' },
+  night: { from: '#8f6c42', to: '#74552f', line: 'rgba(28, 16, 4, 0.8)', star: '#24160a' },
+};
+
+export function drawBoard(
+  ctx: CanvasRenderingContext2D,
+  l: Layout,
+  g: Grid,
+  last: Point | null,
+  night = false,
+): void {
+  const w = night ? WOOD.night : WOOD.day;
   const { S, cell, pad } = l;
   const at = (i: number) => pad + i * cell;
   ctx.clearRect(0, 0, S, S);
   const wood = ctx.createLinearGradient(0, 0, S, S);
-  wood.addColorStop(0, '#f1d29c');
-  wood.addColorStop(1, '#e0b574');
+  wood.addColorStop(0, w.from);
+  wood.addColorStop(1, w.to);
   roundRectPath(ctx, 0, 0, S, S, Math.min(14, S / 20));
   ctx.fillStyle = wood;
   ctx.fill();
 
-  ctx.strokeStyle = 'rgba(92, 60, 24, 0.85)';
+  ctx.strokeStyle = w.line;
   ctx.lineWidth = 1;
   ctx.beginPath();
   for (let i = 0; i < N; i++) {
@@ -49,7 +70,7 @@ export function drawBoard(ctx: CanvasRenderingContext2D, l: Layout, g: Grid, las
     ctx.lineTo(at(i), at(N - 1));
   }
   ctx.stroke();
-  ctx.fillStyle = '#5c3c18';
+  ctx.fillStyle = w.star;
   for (const [x, y] of STARS) {
     ctx.beginPath();
     ctx.arc(at(x), at(y), Math.max(1.6, 0.09 * cell), 0, Math.PI * 2);

@@ -1,10 +1,13 @@
 // The gomoku screen: sizing, presses, the status line and the result panel.
 // Rules and the computer player are core.ts, the flow game.ts.
 import { fitSurface, onViewportChange } from '../../frame/fit';
-import { byId, hide, showPanel, swallowTouchMoves } from '../../frame/frame';
+import { byId, hide, showPanel } from '../../frame/frame';
+import { onEachPress } from '../../frame/input';
+import { isNight, onThemeChange } from '../../frame/night';
 import { stoneCount } from './core';
 import { drawBoard, type Layout, layout, pointAt } from './draw';
 import { createGame, type GomokuSound, type Message } from './game';
+import '../../frame/side.css';
 import './gomoku.css';
 
 const cvs = byId<HTMLCanvasElement>('cvs');
@@ -83,7 +86,7 @@ function paintPanel(): void {
 function render(): void {
   paintMessage();
   paintPanel();
-  if (ctx) drawBoard(ctx, lay, s.board, s.lastMove);
+  if (ctx) drawBoard(ctx, lay, s.board, s.lastMove, isNight());
 }
 
 function fitBoard(): void {
@@ -92,15 +95,14 @@ function fitBoard(): void {
   render();
 }
 
-cvs.addEventListener('pointerdown', (e) => {
-  e.preventDefault();
+onEachPress(cvs, (x, y) => {
   const r = cvs.getBoundingClientRect();
-  const p = pointAt(lay, e.clientX - r.left, e.clientY - r.top);
+  const p = pointAt(lay, x - r.left, y - r.top);
   game.tap(p.x, p.y);
 });
-swallowTouchMoves(cvs);
 byId('undo').addEventListener('click', game.undo);
 byId('restart').addEventListener('click', game.restart);
 
 onViewportChange(fitBoard);
+onThemeChange(render);
 fitBoard();

@@ -1,7 +1,8 @@
 // The xiangqi screen: fits the board box, turns presses into points, wires the
 // buttons, paints the status line and the record. The play flow is table.ts.
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
-import { byId, swallowTouchMoves } from '../../frame/frame';
+import { byId } from '../../frame/frame';
+import { onEachPress } from '../../frame/input';
 import { draw, type Geo, geometry, hitCell } from './draw';
 import { parseBoard } from './rules';
 import { createTable, levelLabel, recText, type SoundName, type Status } from './table';
@@ -63,13 +64,11 @@ function fitBoard(): void {
   render();
 }
 
-cv.addEventListener('pointerdown', (e) => {
-  e.preventDefault();
+onEachPress(cv, (x, y) => {
   const r = cv.getBoundingClientRect();
-  const p = hitCell(geo, e.clientX - r.left, e.clientY - r.top);
+  const p = hitCell(geo, x - r.left, y - r.top);
   table.tap(p ? p.x : null, p ? p.y : null);
 });
-swallowTouchMoves(cv);
 byId('undo').addEventListener('click', table.undo);
 byId('restart').addEventListener('click', table.restart);
 lvlBtn.addEventListener('click', table.cycleLevel);
