@@ -3,7 +3,10 @@ import { inlineScript, inlineSheets } from '../../scripts/vesk-plugin.ts';
 
 describe('what a built page carries in itself', () => {
   it('writes the known sheets in place of their links, in order, and keeps the others linked', () => {
-    const css: Record<string, string> = { 'assets/a.css': '.a{color:red}', 'assets/b.css': 'b{content:"</style>"}' };
+    const css: Record<string, string> = {
+      'assets/a.css': '.a{color:red}',
+      'assets/b.css': 'b{content:"</style>"}',
+    };
     const html = [
       '<link rel="stylesheet" crossorigin href="./assets/a.css">',
       '<link rel="stylesheet" crossorigin href="./assets/elsewhere.css">',

@@ -67,11 +67,14 @@ function showBoxes(): void {
   stepsEl.textContent = String(state.steps);
 }
 
+/** A timer may run a little before its time by the page's clock: waking then would only show the same second again. */
+const EARLY_MS = 4;
+
 /** The clock wakes only as a new whole second begins. */
 function showTime(): void {
   const now = performance.now();
   timeEl.textContent = `${seconds(state, now)}s`;
-  ticker = window.setTimeout(showTime, untilNextSecond(state, now));
+  ticker = window.setTimeout(showTime, untilNextSecond(state, now) + EARLY_MS);
 }
 
 function win(): void {
@@ -112,7 +115,7 @@ function reset(): void {
   clearTimeout(ticker);
   clearTimeout(turnBack);
   state = newGame(rand, performance.now());
-  ticker = window.setTimeout(showTime, untilNextSecond(state, performance.now()));
+  ticker = window.setTimeout(showTime, untilNextSecond(state, performance.now()) + EARLY_MS);
   timeEl.textContent = '0s';
   showBoxes();
   showCards();
