@@ -107,7 +107,9 @@ async function measure(browser, baseURL, name) {
 }
 
 export default async function ({ browser, baseURL, distDir }) {
-  const pages = await builtPages(distDir);
+  // VESK_IDLE_PAGES=memory,link measures only those.
+  const only = process.env.VESK_IDLE_PAGES?.split(',');
+  const pages = (await builtPages(distDir)).filter((p) => !only || only.includes(p));
   const rows = [];
   const queue = [...pages];
   await Promise.all(
