@@ -1,12 +1,17 @@
 // Every page: bytes of script and style it loads (raw and gzip) and the time
 // from navigation to its first painted frame with the CPU slowed 4×, against
 // a blank page loaded just before and just after it, so a machine whose load
-// drifts during the run moves both alike.
+// drifts during the run moves both alike. The same blank page served by the
+// box's server beside it tells a navigation's own cost from the page's.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { builtPages, kb, median, watchLoads } from './loads.mjs';
 
 const RUNS = Number(process.env.VESK_PAINT_RUNS || 7);
 // A blank page shows the cost of a navigation itself under the same throttling.
-const BLANK = 'data:text/html,<meta charset=utf-8><link rel=icon href="data:,">blank';
+const BLANK_HTML = '<meta charset=utf-8><link rel=icon href="data:,">blank';
+const BLANK = `data:text/html,${BLANK_HTML}`;
+const SERVED_BLANK = 'bench-blank.html';
 const TARGET = 2;
 
 const paintOf = (page) =>
@@ -26,6 +31,8 @@ const paintOf = (page) =>
 
 export default async function ({ browser, baseURL, distDir }) {
   const pages = await builtPages(distDir);
+  writeFileSync(join(distDir, SERVED_BLANK), BLANK_HTML);
+  const served = Object.fromEntries(pages.map((p) => [p, []]));
   const own = {};
   const shared = {};
   const paints = Object.fromEntries(pages.map((p) => [p, []]));
@@ -54,9 +61,11 @@ export default async function ({ browser, baseURL, distDir }) {
     for (const name of pages) {
       const { paint, loads } = await load(`${baseURL}/${name}.html`, run === 0);
       const after = (await load(BLANK)).paint;
+      const there = (await load(`${baseURL}/${SERVED_BLANK}`)).paint;
       blanks.push(after);
       paints[name].push(paint);
       ratios[name].push(paint / ((before + after) / 2));
+      served[name].push(paint / there);
       before = after;
       if (loads) {
         own[name] = loads.own;
@@ -65,20 +74,27 @@ export default async function ({ browser, baseURL, distDir }) {
     }
   }
   await ctx.close();
+  rmSync(join(distDir, SERVED_BLANK), { force: true });
   console.log('shared classic scripts:');
   for (const [k, v] of Object.entries(shared))
     console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
   console.log(
-    `\nfirst paint with the CPU 4× slower, median of ${RUNS} loads; the blank page is loaded before and after every page`,
+    `\nfirst paint with the CPU 4× slower, median of ${RUNS} loads; the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
   );
   console.log(`blank page: median ${median(blanks).toFixed(0)} ms of ${blanks.length} loads`);
   console.log(
-    `${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint'.padStart(12)} ${'÷ blank'.padStart(8)}`,
+    `${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint'.padStart(12)} ${'÷ blank'.padStart(8)} ${'÷ served blank'.padStart(15)}`,
   );
-  const rows = pages.map((p) => ({ page: p, ...own[p], paint: median(paints[p]), ratio: median(ratios[p]) }));
+  const rows = pages.map((p) => ({
+    page: p,
+    ...own[p],
+    paint: median(paints[p]),
+    ratio: median(ratios[p]),
+    served: median(served[p]),
+  }));
   for (const r of rows) {
     console.log(
-      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(12)} ${`${r.ratio.toFixed(2)}×`.padStart(8)}`,
+      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(12)} ${`${r.ratio.toFixed(2)}×`.padStart(8)} ${`${r.served.toFixed(2)}×`.padStart(15)}`,
     );
   }
   const worst = rows.reduce((a, b) => (b.ratio > a.ratio ? b : a));
