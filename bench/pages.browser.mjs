@@ -1,113 +1,115 @@
 // Every page: bytes of script and style it loads (raw and gzip) and the time
-// from navigation to its first painted frame with the CPU slowed 4×.
-import { readdirSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// from navigation to its first painted frame with the CPU slowed 4×, against
+// a blank page loaded just before and just after it, so a machine whose load
+// drifts during the run moves both alike. The same blank page served by the
+// box's server beside it tells a navigation's own cost from the page's.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { builtPages, kb, median, watchLoads } from './loads.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.VESK_PAINT_RUNS || 7);
 // A blank page shows the cost of a navigation itself under the same throttling.
-const BLANK = 'data:text/html,<meta charset=utf-8><link rel=icon href="data:,">blank';
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const kb = (n) => (n / 1024).toFixed(1);
+const BLANK_HTML = '<meta charset=utf-8><link rel=icon href="data:,">blank';
+const BLANK = `data:text/html,${BLANK_HTML}`;
+const SERVED_BLANK = 'bench-blank.html';
+const TARGET = 2;
+
+const paintOf = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((res) => {
+        const get = () => {
+          const e = performance.getEntriesByType('paint');
+          const fp =
+            e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
+          if (fp) res(fp.startTime);
+          else requestAnimationFrame(get);
+        };
+        get();
+      }),
+  );
 
 export default async function ({ browser, baseURL, distDir }) {
-  const pages = readdirSync(distDir)
-    .filter((f) => f.endsWith('.html'))
-    .map((f) => f.slice(0, -5))
-    .sort();
-  const rows = [];
+  const pages = await builtPages(distDir);
+  writeFileSync(join(distDir, SERVED_BLANK), BLANK_HTML);
+  const served = Object.fromEntries(pages.map((p) => [p, []]));
+  const own = {};
   const shared = {};
+  const paints = Object.fromEntries(pages.map((p) => [p, []]));
+  const ratios = Object.fromEntries(pages.map((p) => [p, []]));
+  const blanks = [];
   // One warm context, as in the app's web view after its first screen; a new tab per load.
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
   });
-  for (const name of ['(blank)', ...pages]) {
-    const paints = [];
-    let own = { raw: 0, gz: 0 };
-    for (let run = 0; run < RUNS; run++) {
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const bodies = [];
-      page.on('response', async (r) => {
-        const type = r.request().resourceType();
-        if (type !== 'script' && type !== 'stylesheet') return;
-        bodies.push(
-          r
-            .body()
-            .then((b) => ({ url: r.url(), b }))
-            .catch(() => null),
-        );
-      });
-      await page.goto(name === '(blank)' ? BLANK : `${baseURL}/${name}.html`, { waitUntil: 'load' });
-      const paint = await page.evaluate(
-        () =>
-          new Promise((res) => {
-            const get = () => {
-              const e = performance.getEntriesByType('paint');
-              const fp =
-                e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
-              if (fp) res(fp.startTime);
-              else requestAnimationFrame(get);
-            };
-            get();
-          }),
-      );
-      paints.push(paint);
-      if (run === 0) {
-        own = { raw: 0, gz: 0 };
-        for (const x of await Promise.all(bodies)) {
-          if (!x) continue;
-          const gz = gzipSync(x.b).length;
-          const m = x.url.match(/vesk-(shell|kit-lite|kit)\.js/);
-          if (m) shared[m[1]] = { raw: x.b.length, gz };
-          else {
-            own.raw += x.b.length;
-            own.gz += gz;
-          }
-        }
+  const load = async (url, watch) => {
+    const page = await ctx.newPage();
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const done = watch ? watchLoads(page) : null;
+    await page.goto(url, { waitUntil: 'load' });
+    const paint = await paintOf(page);
+    const loads = done ? await done() : null;
+    await page.close();
+    return { paint, loads };
+  };
+  for (let run = 0; run < RUNS; run++) {
+    let before = (await load(BLANK)).paint;
+    blanks.push(before);
+    for (const name of pages) {
+      const { paint, loads } = await load(`${baseURL}/${name}.html`, run === 0);
+      const after = (await load(BLANK)).paint;
+      const there = (await load(`${baseURL}/${SERVED_BLANK}`)).paint;
+      blanks.push(after);
+      paints[name].push(paint);
+      ratios[name].push(paint / ((before + after) / 2));
+      served[name].push(paint / there);
+      before = after;
+      if (loads) {
+        own[name] = loads.own;
+        Object.assign(shared, loads.shared);
       }
-      await page.close();
     }
-    rows.push({ page: name, raw: own.raw, gz: own.gz, paint: median(paints) });
   }
   await ctx.close();
+  rmSync(join(distDir, SERVED_BLANK), { force: true });
   console.log('shared classic scripts:');
   for (const [k, v] of Object.entries(shared))
     console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
   console.log(
-    `\n${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint (4× CPU)'.padStart(21)}`,
+    `\nfirst paint with the CPU 4× slower, median of ${RUNS} loads; the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
   );
+  console.log(`blank page: median ${median(blanks).toFixed(0)} ms of ${blanks.length} loads`);
+  console.log(
+    `${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint'.padStart(12)} ${'÷ blank'.padStart(8)} ${'÷ served blank'.padStart(15)}`,
+  );
+  const rows = pages.map((p) => ({
+    page: p,
+    ...own[p],
+    paint: median(paints[p]),
+    ratio: median(ratios[p]),
+    served: median(served[p]),
+  }));
   for (const r of rows) {
     console.log(
-      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(21)}`,
+      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(12)} ${`${r.ratio.toFixed(2)}×`.padStart(8)} ${`${r.served.toFixed(2)}×`.padStart(15)}`,
     );
   }
-  const real = rows.filter((r) => r.page !== '(blank)');
-  const worst = real.reduce((a, b) => (b.paint > a.paint ? b : a));
-  const biggest = real.reduce((a, b) => (b.gz > a.gz ? b : a));
-  console.log(`\nslowest paint: ${worst.page} ${worst.paint.toFixed(0)} ms (target 150 ms)`);
-  console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip (target 30 KB)`);
+  const worst = rows.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+  const biggest = rows.reduce((a, b) => (b.gz > a.gz ? b : a));
+  const over = rows.filter((r) => r.ratio > TARGET).map((r) => r.page);
+  console.log(
+    `\nslowest paint against the blank page: ${worst.page} ${worst.ratio.toFixed(2)}× (target ${TARGET}×)`,
+  );
+  console.log(`pages over ${TARGET}×: ${over.join(' ') || 'none'}`);
+  console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip`);
   await repeatVisits(browser, baseURL);
 }
 
 /** First paint of a first visit (network) against a repeat visit served by the offline worker's cache. */
 async function repeatVisits(browser, baseURL) {
-  const paintOf = (page) =>
-    page.evaluate(
-      () =>
-        new Promise((res) => {
-          const get = () => {
-            const e = performance.getEntriesByType('paint');
-            const fp =
-              e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
-            if (fp) res(fp.startTime);
-            else requestAnimationFrame(get);
-          };
-          get();
-        }),
-    );
   console.log(
     `\nrepeat visit from the offline worker's cache against the first visit (4× CPU, median of ${RUNS}):`,
   );

@@ -1,8 +1,8 @@
 // Build glue for the box: every page in pages/ is an entry, the shell and the
 // sound-effect kit are bundled as classic scripts (they must run while the
 // page is still being parsed), and `/` opens the start page.
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 import type { Connect, Plugin } from 'vite';
 import { build } from 'vite';
 import { hostRoutes } from './host-routes.ts';
@@ -18,6 +18,32 @@ const CLASSIC: Record<string, string> = {
 };
 
 export const classicUrl = (name: string) => `assets/vesk-${name}.js`;
+
+/** Code inside an inline script must not close the element early. */
+export const inlineScript = (name: string, code: string) =>
+  `<script data-vesk="${name}">${code.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+
+/**
+ * The built page with its style sheets written into it: the first paint then
+ * waits for no request after the page itself. `css` gives a sheet's text by
+ * its file name in the build, or null for one to leave linked.
+ */
+export function inlineSheets(
+  html: string,
+  css: (file: string) => string | null,
+): { html: string; used: string[] } {
+  const used: string[] = [];
+  const out = html.replace(
+    /<link rel="stylesheet"[^>]*href="(?:\.\/)?([^"]+\.css)"[^>]*>/g,
+    (m, file: string) => {
+      const text = css(file);
+      if (text == null) return m;
+      used.push(file);
+      return `<style>${text.replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+    },
+  );
+  return { html: out, used };
+}
 
 export function pageInputs(): Record<string, string> {
   const dir = resolve(ROOT, 'pages');
@@ -95,6 +121,15 @@ export function veskPages(opts: { site: string }): Plugin[] {
 
 function pagesPlugin(opts: { site: string }): Plugin {
   let isBuild = false;
+  // Each classic bundle is made once per build and written into every page that asks for it.
+  const classic = new Map<string, Promise<string>>();
+  const classicCode = (name: string) => {
+    let code = classic.get(name);
+    if (!code) classic.set(name, (code = bundleClassic(name, true)));
+    return code;
+  };
+  /** Sheets written into the pages, left out of the build's files. */
+  const inlined = new Set<string>();
   return {
     name: 'vesk-pages',
     configResolved(c) {
@@ -103,10 +138,25 @@ function pagesPlugin(opts: { site: string }): Plugin {
     // After the build's own HTML pass, which would refuse classic scripts.
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html, ctx) {
+        // Built pages carry the shell, the kit and their style sheets in themselves, so
+        // nothing the first paint waits for is a request of its own; the dev server links them.
+        const names = [...html.matchAll(/<!--\s*vesk:(shell|kit-lite|kit)\s*-->/g)].map((m) => m[1]);
+        const codes = new Map<string, string>();
+        if (isBuild) for (const n of names) codes.set(n, await classicCode(n));
         let out = html.replace(/<!--\s*vesk:(shell|kit-lite|kit)\s*-->/g, (_m, n: string) => {
-          return `<script src="${classicUrl(n)}"></script>`;
+          const code = codes.get(n);
+          return code != null ? inlineScript(n, code) : `<script src="${classicUrl(n)}"></script>`;
         });
+        if (isBuild && ctx.bundle) {
+          const bundle = ctx.bundle;
+          const sheets = inlineSheets(out, (file) => {
+            const a = bundle[file];
+            return a?.type === 'asset' ? String(a.source) : null;
+          });
+          out = sheets.html;
+          for (const f of sheets.used) inlined.add(f);
+        }
         out = out
           .replaceAll('%VESK_SITE%', opts.site)
           .replaceAll('%VESK_SITE_HOST%', new URL(opts.site).host);
@@ -118,8 +168,9 @@ function pagesPlugin(opts: { site: string }): Plugin {
     },
     async generateBundle() {
       if (!isBuild) return;
+      // Also as files, for pages of the host stand-in that link them.
       for (const name of Object.keys(CLASSIC)) {
-        this.emitFile({ type: 'asset', fileName: classicUrl(name), source: await bundleClassic(name, true) });
+        this.emitFile({ type: 'asset', fileName: classicUrl(name), source: await classicCode(name) });
       }
       this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifest() });
       this.emitFile({ type: 'asset', fileName: ICON_FILE, source: icon() });
@@ -127,11 +178,19 @@ function pagesPlugin(opts: { site: string }): Plugin {
     // Once every file is final: the worker precaches them all, under a version of their content.
     writeBundle(options, bundle) {
       if (!isBuild || !options.dir) return;
-      const files = Object.values(bundle).map((f) => ({
-        name: f.fileName,
-        data:
-          f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : new Uint8Array(f.source),
-      }));
+      // A sheet the pages carry in themselves is no file of the box, unless code loads it later.
+      const code = Object.values(bundle)
+        .map((f) => (f.type === 'chunk' ? f.code : ''))
+        .join('\n');
+      const gone = new Set([...inlined].filter((f) => !code.includes(basename(f))));
+      for (const f of gone) rmSync(resolve(options.dir, f), { force: true });
+      const files = Object.values(bundle)
+        .filter((f) => !gone.has(f.fileName))
+        .map((f) => ({
+          name: f.fileName,
+          data:
+            f.type === 'chunk' ? f.code : typeof f.source === 'string' ? f.source : new Uint8Array(f.source),
+        }));
       const names = files.map((f) => f.name).sort();
       writeFileSync(resolve(options.dir, WORKER_FILE), worker(versionOf(files), names));
     },

@@ -245,8 +245,13 @@ test.describe('jump', () => {
     const { W, H } = fieldSize(844, 390);
     resize(run.game, W, H);
     await page.clock.runFor(FRAME);
-    const box = (await page.locator('#cvs').boundingBox())!;
-    expect([box.width, box.height]).toEqual([W, H]);
+    // The resize event comes with the page's next rendering, which a still field does not hurry.
+    await expect
+      .poll(async () => {
+        const box = (await page.locator('#cvs').boundingBox())!;
+        return [box.width, box.height];
+      })
+      .toEqual([W, H]);
     await jumpToCentre(run);
     await expect(page.locator('#score')).toHaveText(String(run.game.score));
     expect(run.game.score).toBe(4);

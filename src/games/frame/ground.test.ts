@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Dir, surfacePoint, swipeDir, trackPress } from './input';
-import { frameLoop } from './loop';
+import { askFrame, frameLoop } from './loop';
 import { gameRandom, randInt, seededRandom, seedFrom, shuffle } from './random';
 import { sfx, vibrate } from './sound';
 
@@ -16,7 +16,7 @@ function fakeWindow() {
   let hidden = false;
   const doc = new EventTarget() as EventTarget & { hidden: boolean };
   Object.defineProperty(doc, 'hidden', { get: () => hidden });
-  const win = {
+  const win = Object.assign(new EventTarget(), {
     document: doc,
     performance: { now: () => 0 },
     requestAnimationFrame: (cb: FrameRequestCallback) => {
@@ -24,7 +24,7 @@ function fakeWindow() {
       return seq;
     },
     cancelAnimationFrame: (id: number) => cbs.delete(id),
-  };
+  });
   return {
     win: win as unknown as Window,
     frame(now: number) {
@@ -86,6 +86,79 @@ describe('frame loop', () => {
     w.setHidden(false);
     w.frame(100);
     expect(step).toHaveBeenCalledWith(16, 100);
+  });
+
+  it('a still screen asks for no frame until an input or a wake, and a started game runs on', () => {
+    const w = fakeWindow();
+    let playing = false;
+    const dts: number[] = [];
+    const loop = frameLoop((dt) => dts.push(dt), {
+      maxDt: 50,
+      firstDt: 16,
+      win: w.win,
+      still: () => !playing,
+    });
+    loop.start();
+    w.frame(1000);
+    // The panel's one frame is drawn, then nothing more is asked for.
+    expect(dts).toEqual([16]);
+    expect(w.pending()).toBe(0);
+    expect(loop.asleep).toBe(true);
+    w.frame(1016);
+    expect(dts).toEqual([16]);
+    // A tap somewhere draws one frame and the loop sleeps again.
+    w.win.dispatchEvent(new Event('pointerdown'));
+    expect(w.pending()).toBe(1);
+    w.frame(5000);
+    expect(w.pending()).toBe(0);
+    // The start button: the frame after it is a plain one, not the time asleep, and frames go on.
+    playing = true;
+    w.win.dispatchEvent(new Event('click'));
+    for (const t of [9000, 9020, 9040]) w.frame(t);
+    expect(dts).toEqual([16, 16, 16, 20, 20]);
+    expect(w.pending()).toBe(1);
+    expect(loop.asleep).toBe(false);
+    // Game over: the frame that ends it is drawn, the next one is not asked for.
+    playing = false;
+    w.frame(9060);
+    expect(w.pending()).toBe(0);
+    // A wake, or a picture finished after its frame, draws one frame each.
+    loop.wake();
+    w.frame(12000);
+    askFrame(w.win);
+    w.frame(13000);
+    expect(dts).toEqual([16, 16, 16, 20, 20, 20, 16, 16]);
+    expect(w.pending()).toBe(0);
+  });
+
+  it.each([
+    ['stopped', (l: ReturnType<typeof frameLoop>) => l.stop()],
+    ['hidden', (_l: ReturnType<typeof frameLoop>, w: ReturnType<typeof fakeWindow>) => w.setHidden(true)],
+  ])('a sleeping loop that is %s is not woken by an input', (_name, after) => {
+    const w = fakeWindow();
+    const step = vi.fn();
+    const loop = frameLoop(step, { maxDt: 50, win: w.win, still: () => true });
+    loop.start();
+    w.frame(100);
+    after(loop, w);
+    w.win.dispatchEvent(new Event('keydown'));
+    loop.wake();
+    expect(w.pending()).toBe(0);
+    expect(step).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sleeping loop draws one frame when the page is shown again', () => {
+    const w = fakeWindow();
+    const step = vi.fn();
+    const onHide = vi.fn();
+    frameLoop(step, { maxDt: 50, win: w.win, still: () => true, onHide }).start();
+    w.frame(100);
+    w.setHidden(true);
+    w.setHidden(false);
+    w.frame(200);
+    expect(step).toHaveBeenCalledTimes(2);
+    expect(onHide).toHaveBeenCalledTimes(1);
+    expect(w.pending()).toBe(0);
   });
 });
 

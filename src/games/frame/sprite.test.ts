@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { type Digits, stampNumber } from './sprite';
+import { describe, expect, it, vi } from 'vitest';
+import { REDRAW_EVENT } from './loop';
+import { type Digits, deferred, refresh, stampNumber } from './sprite';
 
 /** Digits 0–9, each 10 px wide with its left edge at 12·d, on a sprite at ratio 2. */
 const digits: Digits = {
@@ -36,5 +37,26 @@ describe('writing a score from digit stamps', () => {
     expect(w.text).toBe(text);
     expect(w.width).toBe(10 * text.length);
     expect(w.at).toEqual(Array.from({ length: text.length }, (_, i) => 5 + 10 * i));
+  });
+});
+
+describe('a sprite remade after its frame', () => {
+  it('is stamped old until remade, then asks a still screen for one more frame', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = vi.fn();
+      window.addEventListener(REDRAW_EVENT, asked);
+      const d = deferred();
+      const make = (n: number) => () => ({ img: null, w: n, h: 1 });
+      expect(refresh(d, 1, make(1))?.w).toBe(1);
+      expect(refresh(d, 2, make(2))?.w).toBe(1);
+      expect(asked).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(refresh(d, 2, make(3))?.w).toBe(2);
+      expect(asked).toHaveBeenCalledTimes(1);
+      window.removeEventListener(REDRAW_EVENT, asked);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Pictures drawn once and stamped every frame. A canvas is stamped at first;
 // once the platform has turned it into a bitmap the bitmap is used instead,
 // which the drawing surface copies far faster.
+import { askFrame } from './loop';
 
 export interface Sprite {
   /** What to stamp: the bitmap once ready, the canvas until then, null when dropped. */
@@ -206,6 +207,8 @@ export function refresh(d: Deferred, version: number, make: () => Sprite): Sprit
       d.sprite = make();
       d.version = version;
       dropSprite(old);
+      // A screen standing still has drawn its last frame with the old picture.
+      if (typeof window !== 'undefined') askFrame(window);
     }, 0);
   }
   return d.sprite;

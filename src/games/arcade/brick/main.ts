@@ -283,4 +283,10 @@ addEventListener('blur', () => {
 onViewportChange(fitField, 120);
 fitField();
 showStart();
-frameLoop(frame, { maxDt: MAX_DT * 1000, firstDt: FIRST_DT * 1000, onHide: pause }).start();
+// The field behind a panel stands still: the loop sleeps until a press or key.
+frameLoop(frame, {
+  maxDt: MAX_DT * 1000,
+  firstDt: FIRST_DT * 1000,
+  onHide: pause,
+  still: () => s.mode !== 'play',
+}).start();

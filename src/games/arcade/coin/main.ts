@@ -115,5 +115,5 @@ onThemeChange(repaint);
 fitField();
 showBest();
 newGame();
-// Runs for as long as the screen is open; a hidden page holds everything still.
-frameLoop(frame, { maxDt: MAX_DT }).start();
+// A hidden page holds everything still; after a game the loop sleeps until a press.
+frameLoop(frame, { maxDt: MAX_DT, still: () => state.over }).start();

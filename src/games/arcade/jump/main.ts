@@ -148,4 +148,5 @@ onThemeChange(() => render(performance.now()));
 layout();
 showScore();
 showBest();
-frameLoop(frame, { maxDt: MAX_DT }).start();
+// A waiting chick stands still: the loop sleeps until the next press.
+frameLoop(frame, { maxDt: MAX_DT, still: () => state.state === 'idle' || state.state === 'over' }).start();

@@ -98,8 +98,12 @@ function fire(): void {
   shoot(state);
 }
 
-// From the first start for as long as the screen is open; a hidden page holds it still.
-const loop = frameLoop(frame, { maxDt: MAX_DT * 1000, firstDt: 0 });
+// From the first start; between games it sleeps once the shake and the hint have faded.
+const loop = frameLoop(frame, {
+  maxDt: MAX_DT * 1000,
+  firstDt: 0,
+  still: () => !state.running && state.shake === 0 && state.hintT === 0,
+});
 
 onEachPress(cv, fire);
 addEventListener('keydown', (e) => {

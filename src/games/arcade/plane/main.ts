@@ -121,4 +121,5 @@ addEventListener('keydown', (e) => {
 byId('start').addEventListener('click', newGame);
 onViewportChange(fitField, 120);
 fitField();
-frameLoop(frame, { maxDt: MAX_DT * 1000, firstDt: FIRST_DT * 1000 }).start();
+// The scene behind a panel stands still: the loop sleeps until a press or key.
+frameLoop(frame, { maxDt: MAX_DT * 1000, firstDt: FIRST_DT * 1000, still: () => s.mode !== 'play' }).start();

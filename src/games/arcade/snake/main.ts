@@ -125,4 +125,5 @@ showPanel(ov, panel, {
   buttons: [{ label: '开始', onClick: startGame }],
 });
 // At most one step per frame, so a long gap between frames never gives a burst.
-frameLoop(frame, { maxDt: 1000, firstDt: FIRST_DT }).start();
+// Behind a panel the board stands still: the loop sleeps until a press or key.
+frameLoop(frame, { maxDt: 1000, firstDt: FIRST_DT, still: () => !state.running }).start();

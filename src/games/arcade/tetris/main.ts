@@ -211,5 +211,5 @@ onViewportChange(fitWell);
 fitWell();
 showBoxes();
 showPause();
-// Runs for as long as the screen is open; while over or paused it gathers no time.
-frameLoop(frame, { maxDt: 1000, firstDt: 0, onHide }).start();
+// While over or paused the well stands still and the loop sleeps until a press or key.
+frameLoop(frame, { maxDt: 1000, firstDt: 0, onHide, still: () => state.dead || state.paused }).start();

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../frame/random';
-import { CARDS, flip, type MemoryState, newGame, PAIRS, PICTURES, seconds, unflip } from './core';
+import {
+  CARDS,
+  flip,
+  type MemoryState,
+  newGame,
+  PAIRS,
+  PICTURES,
+  seconds,
+  unflip,
+  untilNextSecond,
+} from './core';
 
 /** A game dealt in a known order: pairs side by side, AABBCC… */
 function ordered(): MemoryState {
@@ -105,5 +115,18 @@ describe('time', () => {
     [500, 0],
   ])('at %i ms a game begun at 1000 shows %i seconds', (now, secs) => {
     expect(seconds(ordered(), now)).toBe(secs);
+  });
+
+  it.each([
+    [1000, 1000],
+    [1999, 1],
+    [2000, 1000],
+    [2500.5, 499.5],
+    [500, 1500],
+  ])('at %i ms the clock next wakes %d ms later, just as the shown seconds change', (now, wait) => {
+    const s = ordered();
+    expect(untilNextSecond(s, now)).toBeCloseTo(wait, 9);
+    expect(seconds(s, now + wait)).toBe(seconds(s, now) + 1);
+    expect(seconds(s, now + wait - 0.01)).toBe(seconds(s, now));
   });
 });

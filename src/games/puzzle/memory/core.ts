@@ -9,8 +9,6 @@ export const CARDS = PAIRS * 2;
 /** A mismatched pair stays face up this long before turning back. */
 export const MISMATCH_MS = 620;
 /** How often the seconds box is refreshed. */
-export const TICK_MS = 400;
-
 export type Face = 'down' | 'up' | 'matched';
 
 export interface MemoryState {
@@ -77,4 +75,10 @@ export function won(s: MemoryState): boolean {
 /** Whole seconds since the game began, rounded down. */
 export function seconds(s: MemoryState, now: number): number {
   return Math.max(0, Math.floor((now - s.t0) / 1000));
+}
+
+/** Milliseconds until the shown whole seconds next change. */
+export function untilNextSecond(s: MemoryState, now: number): number {
+  const t = now - s.t0;
+  return t < 0 ? -t + 1000 : 1000 - (t % 1000);
 }

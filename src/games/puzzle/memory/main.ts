@@ -5,7 +5,17 @@ import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
-import { CARDS, flip, type MemoryState, MISMATCH_MS, newGame, PAIRS, seconds, TICK_MS, unflip } from './core';
+import {
+  CARDS,
+  flip,
+  type MemoryState,
+  MISMATCH_MS,
+  newGame,
+  PAIRS,
+  seconds,
+  unflip,
+  untilNextSecond,
+} from './core';
 import './memory.css';
 
 // A record can be no fewer turns than there are pairs.
@@ -57,12 +67,18 @@ function showBoxes(): void {
   stepsEl.textContent = String(state.steps);
 }
 
+/** A timer may run a little before its time by the page's clock: waking then would only show the same second again. */
+const EARLY_MS = 4;
+
+/** The clock wakes only as a new whole second begins. */
 function showTime(): void {
-  timeEl.textContent = `${seconds(state, performance.now())}s`;
+  const now = performance.now();
+  timeEl.textContent = `${seconds(state, now)}s`;
+  ticker = window.setTimeout(showTime, untilNextSecond(state, now) + EARLY_MS);
 }
 
 function win(): void {
-  clearInterval(ticker);
+  clearTimeout(ticker);
   const secs = seconds(state, performance.now());
   timeEl.textContent = `${secs}s`;
   // Read at the win, so a record set on another visit meanwhile counts.
@@ -96,10 +112,10 @@ function tapCard(i: number): void {
 }
 
 function reset(): void {
-  clearInterval(ticker);
+  clearTimeout(ticker);
   clearTimeout(turnBack);
   state = newGame(rand, performance.now());
-  ticker = window.setInterval(showTime, TICK_MS);
+  ticker = window.setTimeout(showTime, untilNextSecond(state, performance.now()) + EARLY_MS);
   timeEl.textContent = '0s';
   showBoxes();
   showCards();
