@@ -142,12 +142,12 @@ freshStart(byId('again'), ov, panel, {
   underway: () => state.steps > 0 && state.matched < PAIRS,
   restart: reset,
   pause: () => {
-    clearInterval(ticker);
+    clearTimeout(ticker);
     askedAt = performance.now();
   },
   resume: () => {
     state.t0 += performance.now() - askedAt;
-    ticker = window.setInterval(showTime, TICK_MS);
+    showTime();
   },
 });
 
