@@ -53,13 +53,6 @@ export interface EngineOptions {
   offline?: OfflineMaker | null;
 }
 
-/**
- * Pluck waves kept rendered per engine, the least recently played going
- * first: a harp string's is 2.45 s of mono samples (about 470 KB at 48 kHz),
- * and the board's twelve strings in each of the four turns make 48.
- */
-export const RENDERED_KEEP = 48;
-
 export const WET_KEY = 'vesk_inst_wet';
 export const WET_DEFAULT = 42;
 export const VEL_DEFAULT = 0.85;
@@ -151,7 +144,7 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     shapers: [],
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
+    rendered: makeRendered(opts.offline, AC.sampleRate),
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {

@@ -19,13 +19,23 @@ interface Job {
   build: (ctx: OfflineAudioContext) => void;
 }
 
-/** Kept renders of one engine: at most `keep`, the least recently played going first. */
+/** Bytes of samples one engine keeps rendered: 12 MB, about 62 s of mono sound at 48 kHz. */
+export const RENDERED_BYTES = 12_000_000;
+
+/** Bytes of samples a buffer holds (32-bit floats). */
+export function bufferBytes(b: AudioBuffer): number {
+  return b.length * b.numberOfChannels * 4;
+}
+
+/** Kept renders of one engine: at most `keep` bytes of samples, the least recently played going first. */
 export interface Rendered {
   make: OfflineMaker | null;
   rate: number;
   keep: number;
   /** Finished buffers, in order of last use. */
   kept: Map<string, AudioBuffer>;
+  /** Bytes of samples in `kept`. */
+  bytes: number;
   /** Keys waiting or rendering, so each is asked for once. */
   asked: Set<string>;
   queue: Job[];
@@ -35,12 +45,17 @@ export interface Rendered {
 }
 
 /** An engine's kept renders, on `make` (the platform's offline graph when undefined; null: none). */
-export function makeRendered(make: OfflineMaker | null | undefined, rate: number, keep: number): Rendered {
+export function makeRendered(
+  make: OfflineMaker | null | undefined,
+  rate: number,
+  keep = RENDERED_BYTES,
+): Rendered {
   return {
     make: make === undefined ? platformOffline() : make,
     rate,
     keep,
     kept: new Map(),
+    bytes: 0,
     asked: new Set(),
     queue: [],
     busy: false,
@@ -90,9 +105,12 @@ async function runQueue(r: Rendered): Promise<void> {
       job.build(ctx);
       const buf = await ctx.startRendering();
       r.kept.set(job.key, buf);
-      for (const old of r.kept.keys()) {
-        if (r.kept.size <= r.keep) break;
+      r.bytes += bufferBytes(buf);
+      // the newest stays even alone over the bound, or it would be rendered at every strike
+      for (const [old, b] of r.kept) {
+        if (r.bytes <= r.keep || r.kept.size === 1) break;
         r.kept.delete(old);
+        r.bytes -= bufferBytes(b);
       }
     } catch {
       r.make = null;

@@ -141,12 +141,6 @@ const HAMMER_FREE_SOON_S = 0.1;
 const RELEASED_S = 0.24;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
 export const FREE_PAD_S = 0.25;
-/**
- * Notes whose partials stay rendered per engine, the least recently played
- * going first: a piano note's buffer is 3.1 s of mono samples (about 600 KB
- * at 48 kHz), so this holds a song's notes and its chords in about 30 MB.
- */
-export const RENDERED_KEEP = 48;
 
 /** Wet percentage 0–100. */
 export let revPct = REV_DEFAULT;
@@ -259,7 +253,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     own: !!opts.own,
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
+    rendered: makeRendered(opts.offline, AC.sampleRate),
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
