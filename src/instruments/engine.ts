@@ -2,6 +2,7 @@
 // chain, shared noise, a small comb reverb and per-note buses. The graph
 // building works on any audio context (the screen's, or an offline one), so the
 // record below is what voices receive; `ac` keeps the screen's single engine.
+import { type Sleeper, sleeperOf } from '../shell/sleep';
 import { readKey } from '../shell/store';
 import {
   combBank,
@@ -43,6 +44,8 @@ export interface Engine {
   buses: Map<string, SharedBus>;
   /** Plucks' waves rendered once, by kind, pitch and turn. */
   rendered: Rendered;
+  /** Suspends the screen's output after a silence; none on an offline graph. */
+  sleep: Sleeper | null;
 }
 
 export interface EngineOptions {
@@ -145,6 +148,7 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     waves: new Map(),
     buses: new Map(),
     rendered: makeRendered(opts.offline, AC.sampleRate),
+    sleep: null,
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {
@@ -176,7 +180,25 @@ export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[], sha
 
 /** Disconnects every node ms later; one failing node does not keep the others. */
 export function dieAt(e: Engine, nodes: AudioNode[], ms: number): void {
+  e.sleep?.busy(e.AC.currentTime + ms / 1000);
   e.later(() => disconnectAll(nodes), ms);
+}
+
+/**
+ * Builds a sound at once while the output runs; a sleeping output is woken
+ * first and the sound goes on its clock once it runs, with the velocity it
+ * was asked with.
+ */
+export function whenRunning(e: Engine, build: () => void): void {
+  if (!e.sleep) {
+    build();
+    return;
+  }
+  const v = VEL;
+  e.sleep.sound(() => {
+    VEL = v;
+    build();
+  });
 }
 
 // ---- The screen's one engine ----
@@ -194,6 +216,7 @@ export function ac(): Engine | null {
     if (!AC) return null;
     try {
       current = makeEngine(AC);
+      current.sleep = sleeperOf(AC);
     } catch {
       return null;
     }

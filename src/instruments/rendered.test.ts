@@ -53,17 +53,20 @@ describe('renders kept per engine', () => {
     ['two short ones fit', 2 * SHORT, [0.1, 0.1, 0.1], ['a', 'c']],
     ['a long one pushes out several short', 3 * SHORT, [0.1, 0.1, 0.2], ['a', 'c']],
     ['the newest stays alone over the bound', SHORT, [0.1, 0.1, 0.3], ['c']],
-  ])('keeps bytes of samples up to the bound, the least recently used going first: %s', async (_, keep, secs, left) => {
-    const r = makeRendered(maker, 48000, keep);
-    for (const k of ['a', 'b']) renderSoon(r, k, secs[k === 'a' ? 0 : 1], tone);
-    await renderedIdle(r);
-    renderedOf(r, 'a');
-    renderSoon(r, 'c', secs[2], tone);
-    await renderedIdle(r);
-    expect([...r.kept.keys()]).toEqual(left);
-    expect(r.bytes).toBe([...r.kept.values()].reduce((n, b) => n + b.length * 4, 0));
-    expect(r.bytes <= keep || r.kept.size === 1).toBe(true);
-  });
+  ])(
+    'keeps bytes of samples up to the bound, the least recently used going first: %s',
+    async (_, keep, secs, left) => {
+      const r = makeRendered(maker, 48000, keep);
+      for (const k of ['a', 'b']) renderSoon(r, k, secs[k === 'a' ? 0 : 1], tone);
+      await renderedIdle(r);
+      renderedOf(r, 'a');
+      renderSoon(r, 'c', secs[2], tone);
+      await renderedIdle(r);
+      expect([...r.kept.keys()]).toEqual(left);
+      expect(r.bytes).toBe([...r.kept.values()].reduce((n, b) => n + b.length * 4, 0));
+      expect(r.bytes <= keep || r.kept.size === 1).toBe(true);
+    },
+  );
 
   it('bounds an engine by 12 MB unless told', () => {
     expect(makeRendered(maker, 48000).keep).toBe(RENDERED_BYTES);

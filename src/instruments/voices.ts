@@ -1,7 +1,7 @@
 // The instrument voices: each call builds one short-lived chain on the
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
-import { dieAt, type Engine, VEL, vbus } from './engine';
+import { dieAt, type Engine, VEL, vbus, whenRunning } from './engine';
 import {
   canFold,
   foldedPair,
@@ -388,7 +388,7 @@ export function bell(e: Engine, f: number, share = canFold()): void {
  * back on (no wave constructor), where everything stays as described.
  */
 export function drumHit(e: Engine, kind: string, level?: number): void {
-  drumKit(e, kind, level, canFold());
+  whenRunning(e, () => drumKit(e, kind, level, canFold()));
 }
 
 /** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
@@ -424,6 +424,10 @@ export function drumKit(e: Engine, kind: string, level: number | undefined, soon
 
 /** The voice each pitched instrument plays for a note of f Hz. */
 export function playVoice(e: Engine, inst: string, f: number): void {
+  whenRunning(e, () => voiceNow(e, inst, f));
+}
+
+function voiceNow(e: Engine, inst: string, f: number): void {
   switch (inst) {
     case 'bass':
     case 'harp':

@@ -23,6 +23,7 @@ import {
   renderedOf,
   renderSoon,
 } from '../instruments/rendered';
+import { type Sleeper, sleeperOf } from '../shell/sleep';
 import { readKey } from '../shell/store';
 
 export interface Partial {
@@ -100,6 +101,8 @@ export interface PianoEngine {
   buses: Map<string, SharedBus>;
   /** Each note's stretched partials rendered once, by tone and note. */
   rendered: Rendered;
+  /** Suspends the screen's output after a silence; none on an offline graph. */
+  sleep: Sleeper | null;
 }
 
 export interface EngineOptions {
@@ -254,6 +257,7 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     waves: new Map(),
     buses: new Map(),
     rendered: makeRendered(opts.offline, AC.sampleRate),
+    sleep: null,
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -271,6 +275,7 @@ export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]
 }
 
 export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
+  e.sleep?.busy(e.AC.currentTime + ms / 1000);
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
@@ -537,14 +542,36 @@ export function cutVoice(voice: Voice): void {
   disconnectAll([voice.env, ...voice.nodes]);
 }
 
+/** Hand-played notes asked for while the output wakes, and those of them already lifted. */
+const waking = new Set<number>();
+const lifted = new Set<number>();
+
 /**
  * Starts a note. A ghost note (song playback) is handed to the given list
  * instead of `active`; a hand-played one replaces any earlier record of the
- * same note, which then plays out by itself.
+ * same note, which then plays out by itself. On a sleeping output the note
+ * goes on the clock once the output runs (null until then); a key lifted
+ * before that is let go right after its strike.
  */
 export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voice[]): Voice | null {
   const e = ac();
   if (!e) return null;
+  const sleep = e.sleep;
+  if (!sleep || (e.AC as AudioContext).state === 'running') return startNote(e, note, v, when, ghost);
+  if (!ghost) {
+    waking.add(note);
+    lifted.delete(note);
+  }
+  sleep.sound(() => {
+    const voice = startNote(e, note, v, when, ghost);
+    if (ghost) return;
+    waking.delete(note);
+    if (lifted.delete(note) && voice) noteOff(note);
+  });
+  return null;
+}
+
+function startNote(e: PianoEngine, note: number, v: number, when?: number, ghost?: Voice[]): Voice | null {
   let voice: Voice;
   try {
     voice = strikeWith(e, note, v, when ?? e.AC.currentTime);
@@ -558,6 +585,10 @@ export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voi
 
 /** Releases a hand-played note; with sustain on it rings out along its envelope. */
 export function noteOff(note: number): void {
+  if (waking.has(note)) {
+    lifted.add(note);
+    return;
+  }
   const voice = active.get(note);
   if (!voice) return;
   active.delete(note);
@@ -576,6 +607,7 @@ export function ac(): PianoEngine | null {
     if (!AC) return null;
     try {
       current = makePianoEngine(AC, { own: true });
+      current.sleep = sleeperOf(AC);
     } catch {
       return null;
     }
@@ -601,4 +633,6 @@ export function resetEngine(): void {
   curTone = 'piano';
   SUS = false;
   active.clear();
+  waking.clear();
+  lifted.clear();
 }
