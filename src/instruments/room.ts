@@ -7,15 +7,12 @@ import '../shell/base.css';
 import '../shell/page.css';
 import { byId, onViewportChange } from '../shell/dom';
 import { readKey } from '../shell/store';
-import { makeBar, replaceMenu } from './bar';
+import { barButton, barButtons, exSetTip, makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';
 import { ac, loadWet } from './engine';
-import { makeFollowButton } from './follow-play';
-import { fretTexts } from './guitar-board';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
-import { wireKeys } from './play-keys';
-import { makeRecButton } from './rec-play';
+import { FOLLOW_LABEL, hasMidi, once, onFirstKey, onFirstTap, REC_LABEL, WAIT } from './on-demand';
 import { makeSongButton } from './songs-play';
 import { wireTouch } from './touch';
 
@@ -48,15 +45,50 @@ const stored = parseRange(inst, readKey(RANGE_PREFIX + inst));
 if (inst === 'guitar') EXG.frets = stored;
 else EXG.group = stored;
 
+/** A bar button whose code comes with its first tap. */
+function onDemandButton<M>(
+  id: string,
+  label: string,
+  wait: string,
+  load: () => Promise<M>,
+  bind: (m: M, b: HTMLButtonElement) => void,
+) {
+  const row = barButtons();
+  if (!row) return null;
+  const { btn } = barButton(id, label, null, () => {});
+  row.append(btn);
+  onFirstTap(btn, load, (m) => bind(m, btn), exSetTip, wait);
+  return btn;
+}
+
 const board = byId('board');
 build(board);
 makeBar(hint);
-makeRecButton();
+onDemandButton(
+  'recBtn',
+  REC_LABEL,
+  WAIT.rec,
+  () => import('./rec-play'),
+  (m, b) => m.bindRecButton(b),
+)?.classList.add('recbtn');
 makeSongButton();
-makeFollowButton();
-wireKeys(board);
-// a restored fret count other than twelve reads as after a range change
-if (inst === 'guitar' && EXG.frets !== 12) fretTexts();
+if (inst !== 'drum')
+  onDemandButton(
+    'followBtn',
+    FOLLOW_LABEL,
+    WAIT.follow,
+    () => import('./follow-play'),
+    (m, b) => m.bindFollowButton(b),
+  );
+// letter keys and MIDI: their code comes with the first key press or the MIDI tap
+const keys = once(async () => {
+  const m = await import('./play-keys');
+  m.wireKeys(board);
+  return m;
+});
+onFirstKey(keys);
+if (inst !== 'drum' && hasMidi())
+  onDemandButton('midiBtn', 'MIDI', WAIT.midi, keys, (m, b) => m.bindMidiButton(b));
 wireTouch(board, () => inst === 'harp' || inst === 'guitar');
 onViewportChange(replaceMenu);
 ac();

@@ -1,0 +1,8 @@
+// The guitar screen: the room with its fretboard, which only this screen
+// loads. The fretboard registers itself before the room builds the board.
+import { EXG } from './board';
+import { fretTexts } from './guitar-board';
+import './room';
+
+// a restored fret count other than twelve reads as after a range change
+if (EXG.frets !== 12) fretTexts();
