@@ -46,6 +46,9 @@ export interface Engine {
   rendered: Rendered;
   /** Suspends the screen's output after a silence; none on an offline graph. */
   sleep: Sleeper | null;
+  /** While a sound is placed ahead (`playAt`): its start on the clock, and where its nodes are gathered. */
+  at: number | null;
+  caught: AudioNode[] | null;
 }
 
 export interface EngineOptions {
@@ -149,6 +152,8 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     buses: new Map(),
     rendered: makeRendered(opts.offline, AC.sampleRate),
     sleep: null,
+    at: null,
+    caught: null,
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {
@@ -178,16 +183,26 @@ export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[], sha
   return noteBus(e, f ? panFor(f) : null, send, nodes, share);
 }
 
-/** Disconnects every node ms later; one failing node does not keep the others. */
+/** When the next voice starts: now, or the start it was placed at ahead. */
+export function startOf(e: Engine): number {
+  return Math.max(e.AC.currentTime, e.at ?? 0);
+}
+
+/**
+ * Releases a voice's nodes ms after its start (placed ahead, that much later);
+ * one failing node does not keep the others.
+ */
 export function dieAt(e: Engine, nodes: AudioNode[], ms: number): void {
-  e.sleep?.busy(e.AC.currentTime + ms / 1000);
-  e.later(() => disconnectAll(nodes), ms);
+  const wait = ms + (startOf(e) - e.AC.currentTime) * 1000;
+  e.caught?.push(...nodes);
+  e.sleep?.busy(e.AC.currentTime + wait / 1000);
+  e.later(() => disconnectAll(nodes), wait);
 }
 
 /**
  * Builds a sound at once while the output runs; a sleeping output is woken
- * first and the sound goes on its clock once it runs, with the velocity it
- * was asked with.
+ * first and the sound goes on its clock once it runs, with the velocity (and
+ * the start placed ahead) it was asked with.
  */
 export function whenRunning(e: Engine, build: () => void): void {
   if (!e.sleep) {
@@ -195,10 +210,33 @@ export function whenRunning(e: Engine, build: () => void): void {
     return;
   }
   const v = VEL;
+  const { at, caught } = e;
   e.sleep.sound(() => {
     VEL = v;
-    build();
+    inScope(e, at, caught, build);
   });
+}
+
+function inScope(e: Engine, at: number | null, caught: AudioNode[] | null, build: () => void): void {
+  const was = [e.at, e.caught] as const;
+  e.at = at;
+  e.caught = caught;
+  try {
+    build();
+  } finally {
+    [e.at, e.caught] = was;
+  }
+}
+
+/**
+ * Builds what `play` sounds to start at `when` on the clock instead of now,
+ * and returns every node it made, so a piece stopped early can cut the notes
+ * it had already placed.
+ */
+export function playAt(e: Engine, when: number, play: () => void): AudioNode[] {
+  const nodes: AudioNode[] = [];
+  inScope(e, when, nodes, play);
+  return nodes;
 }
 
 // ---- The screen's one engine ----

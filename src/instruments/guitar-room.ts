@@ -2,7 +2,8 @@
 // loads. The fretboard registers itself before the room builds the board.
 import { EXG } from './board';
 import { fretTexts } from './guitar-board';
-import './room';
+import { openRoom } from './room-open';
 
+openRoom();
 // a restored fret count other than twelve reads as after a range change
 if (EXG.frets !== 12) fretTexts();

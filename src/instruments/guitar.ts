@@ -2,7 +2,7 @@
 // tones, strums and arpeggios as chains of one-shot timers, the fixed
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
-import { ac, dieAt, type Engine, freq, VEL, whenRunning } from './engine';
+import { ac, dieAt, type Engine, freq, startOf, VEL, whenRunning } from './engine';
 import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
 import { type ShapedWave, shapedWave } from './guitar-wave';
 import { jitter, noiseHit } from './voices';
@@ -467,11 +467,12 @@ export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: numb
 
 function pickAt(e: Engine, f: number, tone: Tone, dur: number, peak?: number): void {
   if (GS.voices >= GLIMIT) return;
-  const t = e.AC.currentTime;
+  const t = startOf(e);
   const p = Math.min(0.16, Math.max(0.02, peak ?? 0.11)) * 0.72 * (0.62 + 0.42 * VEL);
   const { nodes, shaper, soon } = buildPick(e, f, tone, dur, p, t);
   if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011, soon);
   GS.voices++;
+  e.caught?.push(...nodes);
   e.sleep?.busy(t + dur + 0.25);
   e.later(
     () => {
@@ -479,7 +480,7 @@ function pickAt(e: Engine, f: number, tone: Tone, dur: number, peak?: number): v
       if (shaper) giveShaper(e, shaper);
       GS.voices = Math.max(0, GS.voices - 1);
     },
-    (dur + 0.25) * 1000,
+    (t - e.AC.currentTime + dur + 0.25) * 1000,
   );
 }
 

@@ -40,7 +40,7 @@ export function onFirstTap<M>(
     load().then(
       (m) => {
         btn.removeEventListener('click', first, true);
-        say('');
+        // the control's own first line replaces the wait
         bind(m);
         btn.click();
       },
@@ -54,34 +54,33 @@ export function onFirstTap<M>(
 }
 
 /**
- * Key play whose code comes with the first key press: that key is pressed
- * again once the code is there (and let go, if it was meanwhile), so the
- * first note is not lost.
+ * Key play whose code comes with the first key press: the keys pressed and
+ * let go while it loads are played again in order once it is there, so the
+ * first notes are not lost.
  */
 export function onFirstKey(load: () => Promise<unknown>, win: Window = window): void {
-  const first = (ev: KeyboardEvent) => {
+  const seen: KeyboardEvent[] = [];
+  let loading = false;
+  const note = (ev: KeyboardEvent) => {
     if (ev.ctrlKey || ev.metaKey || ev.altKey || ev.repeat) return;
-    win.removeEventListener('keydown', first, true);
-    let lifted = false;
-    const up = (e: KeyboardEvent) => {
-      if (e.code === ev.code) lifted = true;
-    };
-    win.addEventListener('keyup', up, true);
-    const again = (type: string) =>
-      win.dispatchEvent(new KeyboardEvent(type, { code: ev.code, key: ev.key }));
+    seen.push(ev);
+    if (loading) return;
+    loading = true;
     load().then(
       () => {
-        win.removeEventListener('keyup', up, true);
-        again('keydown');
-        if (lifted) again('keyup');
+        win.removeEventListener('keydown', note, true);
+        win.removeEventListener('keyup', note, true);
+        for (const e of seen.splice(0))
+          win.dispatchEvent(new KeyboardEvent(e.type, { code: e.code, key: e.key }));
       },
       () => {
-        win.removeEventListener('keyup', up, true);
-        win.addEventListener('keydown', first, true);
+        loading = false;
+        seen.length = 0;
       },
     );
   };
-  win.addEventListener('keydown', first, true);
+  win.addEventListener('keydown', note, true);
+  win.addEventListener('keyup', note, true);
 }
 
 /** Whether the platform offers MIDI (its button is shown only then). */

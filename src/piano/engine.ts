@@ -3,6 +3,8 @@
 // by pitch, three additive tones with a hammer noise, and note-on/off with a
 // click-free release and a sustain switch. Graph building works on any audio
 // context (the screen's, or an offline one for render checks).
+
+import { type Ahead, type AheadClock, placeAhead } from '../instruments/ahead';
 import {
   combBank,
   disconnectAll,
@@ -410,26 +412,12 @@ export interface PlannedStrike {
   at: number;
 }
 
-/** The timers and page state a look-ahead schedule runs on. */
-export interface AheadClock {
-  every: (fn: () => void, ms: number) => unknown;
-  cancel: (id: unknown) => void;
-  /** Whether the page is hidden now (its timers may be held back for long). */
-  hidden: () => boolean;
-  /** Calls fn when the page is hidden; returns the undo. */
-  onHide: (fn: () => void) => () => void;
-}
-
-/** How far ahead of the clock notes are placed, and how often the window is refilled. */
-export const AHEAD_S = 2;
-export const REFILL_MS = 250;
+export { AHEAD_S, type AheadClock, REFILL_MS } from '../instruments/ahead';
 
 /**
- * Places a piece's notes on the audio clock a window ahead instead of all at
- * once, refilled from a timer: a note waiting on the clock costs render time
- * long before it sounds. Every note gets the start time it would have had.
- * When the page is hidden, or a refill comes so late that the window may not
- * hold, everything left is placed at once, so no note can be missed.
+ * Places a piece's notes on the audio clock a window ahead (all at once when
+ * the page is hidden), each at the start it would have had; their partials
+ * are asked to be rendered first.
  */
 export function scheduleAhead(
   e: PianoEngine,
@@ -437,36 +425,15 @@ export function scheduleAhead(
   zero: number,
   ghosts: Voice[],
   clock: AheadClock,
-): { stop: () => void; left: () => number } {
-  const plan = [...strikes].sort((a, b) => a.at - b.at);
-  warmNotes(e, new Set(plan.map((s) => s.note)));
-  let next = 0;
-  let lastFill = e.AC.currentTime;
-  let timer: unknown = null;
-  let offHide: (() => void) | null = null;
-  const stop = () => {
-    if (timer != null) clock.cancel(timer);
-    timer = null;
-    offHide?.();
-    offHide = null;
-  };
-  const fill = (all: boolean) => {
-    const now = e.AC.currentTime;
-    const late = now - lastFill > AHEAD_S / 2;
-    lastFill = now;
-    const until = all || late ? Number.POSITIVE_INFINITY : now + AHEAD_S;
-    while (next < plan.length && zero + plan[next].at < until) {
-      const s = plan[next++];
-      noteOn(s.note, s.vel, zero + s.at, ghosts);
-    }
-    if (next >= plan.length) stop();
-  };
-  fill(clock.hidden());
-  if (next < plan.length) {
-    timer = clock.every(() => fill(clock.hidden()), REFILL_MS);
-    offHide = clock.onHide(() => fill(true));
-  }
-  return { stop, left: () => plan.length - next };
+): Ahead {
+  warmNotes(e, new Set(strikes.map((s) => s.note)));
+  return placeAhead(
+    strikes,
+    zero,
+    () => e.AC.currentTime,
+    (s, when) => noteOn(s.note, s.vel, when, ghosts),
+    clock,
+  );
 }
 
 /** The hammer's knock: fresh fading noise through a band-pass, on a bus of its own; freed `free` s after t. */
