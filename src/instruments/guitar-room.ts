@@ -3,6 +3,8 @@
 import { EXG } from './board';
 import { fretTexts } from './guitar-board';
 import { openRoom } from './room-open';
+// after the room's sheets, which it only adds to
+import './guitar.css';
 
 openRoom();
 // a restored fret count other than twelve reads as after a range change
