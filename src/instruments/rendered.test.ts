@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOfflineContext } from '../../tests/helpers/audio-fake';
 import {
+  FRESH_MS,
   makeRendered,
   type OfflineMaker,
   RENDERED_BYTES,
@@ -56,10 +57,15 @@ describe('renders kept per engine', () => {
   ])(
     'keeps bytes of samples up to the bound, the least recently used going first: %s',
     async (_, keep, secs, left) => {
-      const r = makeRendered(maker, 48000, keep);
-      for (const k of ['a', 'b']) renderSoon(r, k, secs[k === 'a' ? 0 : 1], tone);
-      await renderedIdle(r);
+      let t = 0;
+      const r = makeRendered(maker, 48000, keep, () => t);
+      for (const k of ['a', 'b']) {
+        renderSoon(r, k, secs[k === 'a' ? 0 : 1], tone);
+        await renderedIdle(r);
+        t += FRESH_MS;
+      }
       renderedOf(r, 'a');
+      t += FRESH_MS;
       renderSoon(r, 'c', secs[2], tone);
       await renderedIdle(r);
       expect([...r.kept.keys()]).toEqual(left);
@@ -67,6 +73,29 @@ describe('renders kept per engine', () => {
       expect(r.bytes <= keep || r.kept.size === 1).toBe(true);
     },
   );
+
+  it('makes no render that would push out a buffer played in the last 10 s, so playing round a full board keeps what it has', async () => {
+    let t = 0;
+    const r = makeRendered(maker, 48000, 2 * SHORT, () => t);
+    for (const k of ['a', 'b']) renderSoon(r, k, 0.1, tone);
+    await renderedIdle(r);
+    // round and round three keys where two fit
+    for (let lap = 0; lap < 3; lap++) {
+      for (const k of ['a', 'b', 'c']) {
+        if (!renderedOf(r, k)) renderSoon(r, k, 0.1, tone);
+        await renderedIdle(r);
+        t += 1000;
+      }
+    }
+    expect([...r.kept.keys()].sort()).toEqual(['a', 'b']);
+    expect(made).toHaveLength(2);
+    // once 'a' has rested 10 s, 'c' may take its place
+    t += FRESH_MS;
+    renderedOf(r, 'b');
+    renderSoon(r, 'c', 0.1, tone);
+    await renderedIdle(r);
+    expect([...r.kept.keys()]).toEqual(['b', 'c']);
+  });
 
   it('bounds an engine by 12 MB unless told', () => {
     expect(makeRendered(maker, 48000).keep).toBe(RENDERED_BYTES);
