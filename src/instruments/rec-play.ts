@@ -1,7 +1,6 @@
 // The record button of an instrument screen's action bar and its result card:
 // record what is played, then save or share it (WAV or as recorded) through
 // the app, or discard it. Messages go to the bar's tip.
-import './rec-play.css';
 import { clock } from './analysis';
 import { exMenuClose, exSetTip } from './bar';
 import { EXG } from './board';
