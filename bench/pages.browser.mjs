@@ -139,9 +139,10 @@ async function onDemand(browser, baseURL) {
       // a file picker opened by the feature would hold the page: it is answered at once
       page.on('filechooser', () => {});
       await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
-      const done = page.evaluate(
-        ([where, want]) =>
-          new Promise((res) => {
+      // the watch is in place before the tap, so the tap cannot come first
+      await page.evaluate(
+        ([where, want]) => {
+          window.firstLine = new Promise((res) => {
             let t0 = 0;
             for (const type of ['click', 'keydown'])
               window.addEventListener(type, () => (t0 ||= performance.now()), true);
@@ -150,12 +151,13 @@ async function onDemand(browser, baseURL) {
             new MutationObserver(() => {
               if (t0 && ok()) res(performance.now() - t0);
             }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
-          }),
+          });
+        },
         [where, want],
       );
       if (btn) await page.locator(btn).click();
       else await page.keyboard.press('a');
-      ms.push(await done);
+      ms.push(await page.evaluate(() => window.firstLine));
       await page.close();
     }
     const m = median(ms);
