@@ -3,7 +3,6 @@
 // onto the keys as the songs do. The MIDI button appears only where the
 // platform has MIDI, and access is asked for only when it is tapped. This
 // code comes with the first key press or the MIDI tap.
-import './play-keys.css';
 import { afterRangeChange, exSetTip } from './bar';
 import { EXG, exPlayMidi, flash, tap } from './board';
 import {
