@@ -4,7 +4,14 @@
 // suspending the render, so the graph sees what a phone's would. Reports the
 // render speed as a multiple of real time and the connected-node counts, for
 // the reference voices (one oscillator per partial) and the shipped ones.
-import { bundleEntry, openWithBundle, printNodes, printSideBySide, sideBySide } from './offline-lib.mjs';
+import {
+  bundleEntry,
+  openWithBundle,
+  printKept,
+  printNodes,
+  printSideBySide,
+  sideBySide,
+} from './offline-lib.mjs';
 
 export default async ({ browser, baseURL }) => {
   const code = await bundleEntry('src/instruments/offline.ts', 'V');
@@ -86,6 +93,28 @@ export default async ({ browser, baseURL }) => {
       kept,
     };
   });
+  // the plucked strings keep their waves rendered: what they hold after a busy minute on every string the boards offer
+  const kept = await page.evaluate(async () => {
+    const V = window.V;
+    const out = {};
+    for (const [inst, lo, hi] of [
+      ['harp', 36, 96],
+      ['bass', 28, 67],
+    ]) {
+      const e = V.makeEngine(new OfflineAudioContext(2, 48000, 48000), { later: () => {} });
+      out[inst] = await window.OfflineKit.busyMinute(
+        e.rendered,
+        () => V.renderedIdle(e.rendered),
+        (note, vel) => {
+          V.setVel(vel);
+          V.playVoice(e, inst, V.freq(note));
+        },
+        lo,
+        hi,
+      );
+    }
+    return out;
+  });
   await page.close();
   printSideBySide(
     both,
@@ -100,4 +129,5 @@ export default async ({ browser, baseURL }) => {
     `| shipped: harp waves rendered ahead (${best.kept} kept) | ${best.warmMs.toFixed(0)} ms | counted in: ${((best.speed * best.ms) / (best.ms + best.warmMs)).toFixed(1)}× real time |`,
   );
   printNodes(best);
+  printKept(kept);
 };

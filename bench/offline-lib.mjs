@@ -82,6 +82,22 @@ function pageKit() {
       };
     },
     /**
+     * A busy minute for an engine's kept renders: 480 notes (eight a second)
+     * drawn from [lo, hi] by a seeded source, `play(note, vel)` sounding each,
+     * the renders let catch up once a second (`idle()`). Returns the bytes of
+     * samples kept and how many buffers.
+     */
+    async busyMinute(rendered, idle, play, lo, hi) {
+      let seed = 7;
+      const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+      for (let i = 0; i < 480; i++) {
+        play(lo + Math.floor(rnd() * (hi - lo + 1)), 0.5 + 0.5 * rnd(), i);
+        if (i % 8 === 7) await idle();
+      }
+      await idle();
+      return { bytes: rendered.bytes, kept: rendered.kept.size };
+    },
+    /**
      * Timers on the offline clock: one suspend per render quantum that has
      * work; after each quantum's work `afterEach` runs. Returns at(t, fn).
      */
@@ -189,4 +205,13 @@ export function printNodes(best) {
   console.log(`| engine's own connected nodes | ${best.own} | |`);
   console.log(`| peak connected nodes while playing | ${best.peak} | |`);
   console.log(`| connected nodes after dying away | ${best.end} | = ${best.own} |`);
+}
+
+/** Prints what an engine's kept renders hold after a busy minute, against their bound. */
+export function printKept(rows) {
+  const mb = (n) => (n / 1e6).toFixed(1);
+  for (const [name, k] of Object.entries(rows))
+    console.log(
+      `| kept renders after a busy minute: ${name} | ${mb(k.bytes)} MB in ${k.kept} buffers | bound 12 MB |`,
+    );
 }

@@ -106,6 +106,82 @@ export default async function ({ browser, baseURL, distDir }) {
   console.log(`pages over ${TARGET}×: ${over.join(' ') || 'none'}`);
   console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip`);
   await repeatVisits(browser, baseURL);
+  await onDemand(browser, baseURL);
+}
+
+/** Waits until the offline worker controls the page. */
+const controlled = (page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+  });
+
+/**
+ * Code loaded on first use: from a tap (or the first key) until the feature's
+ * own first line shows, with the CPU 4× slower and its code in the offline
+ * worker's cache after one visit.
+ */
+async function onDemand(browser, baseURL) {
+  const FEATURES = [
+    ['harp', '录音', '#recBtn', '#exTip', '录音中'],
+    ['harp', '跟弹', '#followBtn', '#exTip', '选一首歌'],
+    ['harp', '键盘', null, '#board', 'kbd'],
+    ['piano-play', '录音', '#recBtn', '#recBtn', '停止'],
+    ['piano-play', '跟弹', '#followBtn', '#status', '选一首歌'],
+    ['piano-play', '键盘', null, '#keyboard', 'kbd'],
+  ];
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const first = await ctx.newPage();
+  await first.goto(`${baseURL}/launch.html`, { waitUntil: 'load' });
+  await controlled(first);
+  await first.close();
+  console.log(
+    `\ncode on first use, from the tap to the feature's first line (4× CPU, worker's cache, median of ${RUNS}):`,
+  );
+  let worst = 0;
+  for (const [name, what, btn, where, want] of FEATURES) {
+    const ms = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await ctx.newPage();
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // a file picker opened by the feature would hold the page: it is answered at once
+      page.on('filechooser', () => {});
+      await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
+      // the watch is in place before the tap, so the tap cannot come first
+      await page.evaluate(
+        ([where, want]) => {
+          window.firstLine = new Promise((res) => {
+            let t0 = 0;
+            for (const type of ['click', 'keydown'])
+              window.addEventListener(type, () => (t0 ||= performance.now()), true);
+            const el = document.querySelector(where);
+            const ok = () => (want === 'kbd' ? el.classList.contains('kbd') : el.textContent.includes(want));
+            new MutationObserver(() => {
+              if (t0 && ok()) res(performance.now() - t0);
+            }).observe(el, { subtree: true, childList: true, characterData: true, attributes: true });
+          });
+        },
+        [where, want],
+      );
+      if (btn) await page.locator(btn).click();
+      else await page.keyboard.press('a');
+      ms.push(await page.evaluate(() => window.firstLine));
+      await page.close();
+    }
+    const m = median(ms);
+    worst = Math.max(worst, m);
+    console.log(`${name.padEnd(12)} ${what.padEnd(4)} ${`${m.toFixed(0)} ms`.padStart(8)}`);
+  }
+  await ctx.close();
+  console.log(`slowest: ${worst.toFixed(0)} ms (target 100 ms)`);
 }
 
 /** First paint of a first visit (network) against a repeat visit served by the offline worker's cache. */
@@ -129,13 +205,7 @@ async function repeatVisits(browser, baseURL) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
       first.push(await paintOf(page));
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller)
-          await new Promise((r) =>
-            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-          );
-      });
+      await controlled(page);
       await page.close();
       page = await ctx.newPage();
       cdp = await ctx.newCDPSession(page);

@@ -5,7 +5,14 @@
 // reverb at 42 %, then time for everything to die away. Key presses, lifts and
 // node releases run on the offline clock by suspending the render. Reports the
 // render speed as a multiple of real time and the connected-node counts.
-import { bundleEntry, openWithBundle, printNodes, printSideBySide, sideBySide } from './offline-lib.mjs';
+import {
+  bundleEntry,
+  openWithBundle,
+  printKept,
+  printNodes,
+  printSideBySide,
+  sideBySide,
+} from './offline-lib.mjs';
 
 export default async ({ browser, baseURL }) => {
   const code = await bundleEntry('src/piano/offline.ts', 'P');
@@ -122,6 +129,26 @@ export default async ({ browser, baseURL }) => {
       kept: ref ? 0 : e.rendered.kept.size,
     };
   });
+  // a busy minute over five groups of keys, the tone changed every 20 s: what the kept renders hold after it
+  const kept = await page.evaluate(async () => {
+    const P = window.P;
+    P.resetEngine();
+    const ctx = new OfflineAudioContext(2, 48000, 48000);
+    const e = P.makePianoEngine(ctx, { later: () => {} });
+    const tones = ['piano', 'epiano', 'box'];
+    const k = await window.OfflineKit.busyMinute(
+      e.rendered,
+      () => P.renderedIdle(e.rendered),
+      (note, vel, i) => {
+        P.setTone(tones[Math.floor(i / 160)]);
+        P.strike(e, note, vel, ctx.currentTime);
+      },
+      36,
+      95,
+    );
+    P.resetEngine();
+    return { 'piano, three tones': k };
+  });
   await page.close();
   const best = both.ship.best;
   printSideBySide(
@@ -138,4 +165,5 @@ export default async ({ browser, baseURL }) => {
     `| shipped: ${best.distinct} notes' partials rendered ahead (${best.kept} kept) | ${best.warmMs.toFixed(0)} ms | counted in: ${withWarm.toFixed(1)}× real time |`,
   );
   printNodes(best);
+  printKept(kept);
 };

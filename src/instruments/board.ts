@@ -1,7 +1,7 @@
 // The playing boards (drum pads, key grids, harp strings), the key map and
 // how a key plays: `tap` sets the velocity and shows the looks, `fire` sounds.
 import { el, keyVelocity } from './dom';
-import { ac, freq, setVel } from './engine';
+import { ac, freq, playAt, setVel } from './engine';
 import { beatTick, exFold, exLabel, exNotesFor, gridFor, harpLabel } from './notes';
 import { DRUM_LABELS, type DrumKind, drumHit, playVoice } from './voices';
 
@@ -190,17 +190,25 @@ export function fire(k: HTMLElement): void {
   else if (Number.isInteger(idx) && EXG.notes[idx] != null) playVoice(e, EXG.inst, freq(EXG.notes[idx]));
 }
 
-/** Plays a note number on the current board (folded onto its keys) at the given velocity. */
-export function exPlayMidi(note: number, vel = 0.85): void {
-  if (EXG.inst === 'drum') return;
+/**
+ * Plays a note number on the current board (folded onto its keys) at the
+ * given velocity, now or at `when` on the clock; gives the nodes of a note
+ * placed ahead, so it can be cut.
+ */
+export function exPlayMidi(note: number, vel = 0.85, when?: number): AudioNode[] {
+  if (EXG.inst === 'drum') return [];
   const n = exFold(note, exMin(), exMax(), (m) => EXG.els.has(m));
-  if (n == null) return;
+  if (n == null) return [];
   const e = ac();
-  if (!e) return;
+  if (!e) return [];
   setVel(vel);
   const custom = BOARDS[EXG.inst];
-  if (custom) custom.playNote(n);
-  else playVoice(e, EXG.inst, freq(n));
+  const play = () => (custom ? custom.playNote(n) : playVoice(e, EXG.inst, freq(n)));
+  if (when == null) {
+    play();
+    return [];
+  }
+  return playAt(e, when, play);
 }
 
 export function startBeat(): void {

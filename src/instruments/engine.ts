@@ -2,6 +2,7 @@
 // chain, shared noise, a small comb reverb and per-note buses. The graph
 // building works on any audio context (the screen's, or an offline one), so the
 // record below is what voices receive; `ac` keeps the screen's single engine.
+import { type Sleeper, sleeperOf } from '../shell/sleep';
 import { readKey } from '../shell/store';
 import {
   combBank,
@@ -43,6 +44,11 @@ export interface Engine {
   buses: Map<string, SharedBus>;
   /** Plucks' waves rendered once, by kind, pitch and turn. */
   rendered: Rendered;
+  /** Suspends the screen's output after a silence; none on an offline graph. */
+  sleep: Sleeper | null;
+  /** While a sound is placed ahead (`playAt`): its start on the clock, and where its nodes are gathered. */
+  at: number | null;
+  caught: AudioNode[] | null;
 }
 
 export interface EngineOptions {
@@ -52,13 +58,6 @@ export interface EngineOptions {
   /** Where plucks' waves are rendered ahead; the platform's offline graph unless told (null: never). */
   offline?: OfflineMaker | null;
 }
-
-/**
- * Pluck waves kept rendered per engine, the least recently played going
- * first: a harp string's is 2.45 s of mono samples (about 470 KB at 48 kHz),
- * and the board's twelve strings in each of the four turns make 48.
- */
-export const RENDERED_KEEP = 48;
 
 export const WET_KEY = 'vesk_inst_wet';
 export const WET_DEFAULT = 42;
@@ -151,7 +150,10 @@ export function makeEngine(AC: BaseAudioContext, opts: EngineOptions = {}): Engi
     shapers: [],
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
+    rendered: makeRendered(opts.offline, AC.sampleRate),
+    sleep: null,
+    at: null,
+    caught: null,
   };
   e.MASTER = masterChain(AC, e.out, false);
   try {
@@ -181,9 +183,60 @@ export function vbus(e: Engine, f: number, send: number, nodes: AudioNode[], sha
   return noteBus(e, f ? panFor(f) : null, send, nodes, share);
 }
 
-/** Disconnects every node ms later; one failing node does not keep the others. */
+/** When the next voice starts: now, or the start it was placed at ahead. */
+export function startOf(e: Engine): number {
+  return Math.max(e.AC.currentTime, e.at ?? 0);
+}
+
+/**
+ * Releases a voice's nodes ms after its start (placed ahead, that much later);
+ * one failing node does not keep the others.
+ */
 export function dieAt(e: Engine, nodes: AudioNode[], ms: number): void {
-  e.later(() => disconnectAll(nodes), ms);
+  const wait = ms + (startOf(e) - e.AC.currentTime) * 1000;
+  e.caught?.push(...nodes);
+  e.sleep?.busy(e.AC.currentTime + wait / 1000);
+  e.later(() => disconnectAll(nodes), wait);
+}
+
+/**
+ * Builds a sound at once while the output runs; a sleeping output is woken
+ * first and the sound goes on its clock once it runs, with the velocity (and
+ * the start placed ahead) it was asked with.
+ */
+export function whenRunning(e: Engine, build: () => void): void {
+  if (!e.sleep) {
+    build();
+    return;
+  }
+  const v = VEL;
+  const { at, caught } = e;
+  e.sleep.sound(() => {
+    VEL = v;
+    inScope(e, at, caught, build);
+  });
+}
+
+function inScope(e: Engine, at: number | null, caught: AudioNode[] | null, build: () => void): void {
+  const was = [e.at, e.caught] as const;
+  e.at = at;
+  e.caught = caught;
+  try {
+    build();
+  } finally {
+    [e.at, e.caught] = was;
+  }
+}
+
+/**
+ * Builds what `play` sounds to start at `when` on the clock instead of now,
+ * and returns every node it made, so a piece stopped early can cut the notes
+ * it had already placed.
+ */
+export function playAt(e: Engine, when: number, play: () => void): AudioNode[] {
+  const nodes: AudioNode[] = [];
+  inScope(e, when, nodes, play);
+  return nodes;
 }
 
 // ---- The screen's one engine ----
@@ -201,6 +254,7 @@ export function ac(): Engine | null {
     if (!AC) return null;
     try {
       current = makeEngine(AC);
+      current.sleep = sleeperOf(AC);
     } catch {
       return null;
     }

@@ -3,13 +3,13 @@
 // sound master, so a take of the engine does not hold it) while the keys of
 // the notes heard light up frame by frame.
 import { foldSegments, MSG, type Note, notesBetween, type Segment, stepAt } from './analysis';
-import { barButton, barButtons, beforeRangeChange, exSetTip } from './bar';
+import { beforeRangeChange, exSetTip } from './bar';
 import { EXG } from './board';
 import { ac } from './engine';
 import { type Follow, makeFollow, type Playing, playFile, stopFile } from './follow';
+import { FOLLOW_LABEL } from './on-demand';
 import { beforeSong, exFold, exStopSong } from './songs-play';
 
-export const FOLLOW_LABEL = '跟弹一首歌';
 const LEVEL = 0.95;
 
 export const FOLLOW = {
@@ -96,10 +96,8 @@ export function exFollowPlay(): void {
   FOLLOW.raf = requestAnimationFrame(exFollowTick);
 }
 
-/** Adds the follow button (not on the drum) and stops follow play on a range change or a song. */
-export function makeFollowButton(): HTMLButtonElement | null {
-  const row = barButtons();
-  if (!row || EXG.inst === 'drum') return null;
+/** Wires the follow button and stops follow play on a range change or a song. */
+export function bindFollowButton(b: HTMLButtonElement): void {
   follow = makeFollow(
     {
       say: (text, warn) => exSetTip(text, warn),
@@ -114,14 +112,14 @@ export function makeFollowButton(): HTMLButtonElement | null {
     },
     document.body,
   );
-  const b = barButton('followBtn', FOLLOW_LABEL, null, () => {
+  btn = b;
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
     if (FOLLOW.run) {
       exFollowStop();
       exSetTip(MSG.stopped);
     } else follow?.open();
   });
-  btn = b.btn;
-  row.append(btn);
   // The timeline was folded for the old range: a new one needs a new pick.
   beforeRangeChange.push(() => {
     if (FOLLOW.run) exFollowStop();
@@ -131,5 +129,4 @@ export function makeFollowButton(): HTMLButtonElement | null {
   beforeSong.push(() => {
     if (FOLLOW.run) exFollowStop();
   });
-  return btn;
 }

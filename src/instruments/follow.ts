@@ -2,6 +2,7 @@
 // reading, decoding (first outcome only), the analysis fed a batch at a time
 // with the progress tip, tracking, and playing the file on a gain of its own.
 // Each screen folds the notes onto its keys and lights them its own way.
+import { sleeperOf } from '../shell/sleep';
 import {
   type AnalysisJob,
   type Decoded,
@@ -181,6 +182,8 @@ export function playFile(
     const at = ctx.currentTime + 0.15;
     src.onended = onEnd;
     src.start(at);
+    // a long file is one sound: its output must not sleep under it
+    if ('resume' in ctx) sleeperOf(ctx as AudioContext).busy(at + buf.duration);
     return { src, gain, at };
   } catch {
     try {

@@ -2,7 +2,7 @@
 // tones, strums and arpeggios as chains of one-shot timers, the fixed
 // strummed accompaniment and the metronome on their own repeating timers.
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
-import { ac, dieAt, type Engine, freq, VEL } from './engine';
+import { ac, dieAt, type Engine, freq, startOf, VEL, whenRunning } from './engine';
 import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
 import { type ShapedWave, shapedWave } from './guitar-wave';
 import { jitter, noiseHit } from './voices';
@@ -458,23 +458,30 @@ export function useGuitarBuilder(b?: PickBuilder): void {
   buildPick = b ?? pickChain;
 }
 
-/** One guitar note at the graph's current time; false when the voice limit drops it. */
+/** One guitar note at the graph's current time (once a sleeping output runs); false when the voice limit drops it. */
 export function gpick(e: Engine, f: number, tone: Tone, dur: number, peak?: number): boolean {
   if (GS.voices >= GLIMIT) return false;
-  const t = e.AC.currentTime;
+  whenRunning(e, () => pickAt(e, f, tone, dur, peak));
+  return true;
+}
+
+function pickAt(e: Engine, f: number, tone: Tone, dur: number, peak?: number): void {
+  if (GS.voices >= GLIMIT) return;
+  const t = startOf(e);
   const p = Math.min(0.16, Math.max(0.02, peak ?? 0.11)) * 0.72 * (0.62 + 0.42 * VEL);
   const { nodes, shaper, soon } = buildPick(e, f, tone, dur, p, t);
   if (tone !== 'cl') noiseHit(e, t, 'bandpass', Math.min(2000, 5.5 * f + 260), 1.1, p * 0.026, 0.011, soon);
   GS.voices++;
+  e.caught?.push(...nodes);
+  e.sleep?.busy(t + dur + 0.25);
   e.later(
     () => {
       disconnectAll(nodes);
       if (shaper) giveShaper(e, shaper);
       GS.voices = Math.max(0, GS.voices - 1);
     },
-    (dur + 0.25) * 1000,
+    (t - e.AC.currentTime + dur + 0.25) * 1000,
   );
-  return true;
 }
 
 // ---- Strums and arpeggios ----
@@ -561,6 +568,10 @@ export function gLoopToggle(): boolean {
 
 /** One click, straight into the master input: high on every fourth beat. */
 export function click(e: Engine, beat: number): void {
+  whenRunning(e, () => clickNow(e, beat));
+}
+
+function clickNow(e: Engine, beat: number): void {
   const { AC } = e;
   const t = AC.currentTime;
   const strong = beat % 4 === 0;

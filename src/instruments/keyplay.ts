@@ -248,9 +248,7 @@ export async function requestMidi(nav: Navigator = navigator): Promise<MidiAcces
   }
 }
 
-export function hasMidi(nav: Navigator = navigator): boolean {
-  return typeof (nav as unknown as { requestMIDIAccess?: unknown }).requestMIDIAccess === 'function';
-}
+export { hasMidi } from './on-demand';
 
 /** A MIDI note's velocity (0–1) as the velocity of a touch of that strength: the floor at 0, full at 1. */
 export function midiVelocity(v: number, floor: number): number {

@@ -1,12 +1,12 @@
 // Computer-keyboard and MIDI play on an instrument screen: letter keys press
 // the board's keys (the drum's pads in order), a MIDI keyboard's notes fold
 // onto the keys as the songs do. The MIDI button appears only where the
-// platform has MIDI, and access is asked for only when it is tapped.
-import { afterRangeChange, barButton, barButtons, exSetTip } from './bar';
+// platform has MIDI, and access is asked for only when it is tapped. This
+// code comes with the first key press or the MIDI tap.
+import { afterRangeChange, exSetTip } from './bar';
 import { EXG, exPlayMidi, flash, tap } from './board';
 import {
   bindKeyboard,
-  hasMidi,
   lettersFor,
   lettersInOrder,
   listenMidi,
@@ -48,16 +48,20 @@ export function playMidiNote(note: number, vel: number): void {
   if (k) flash(k, 'on', PRESS_MS);
 }
 
-export function wireKeys(
-  board: HTMLElement,
-  source: () => Promise<MidiAccessLike | null> = () => requestMidi(),
-): void {
+/** Letter keys on the board. */
+export function wireKeys(board: HTMLElement): void {
   const kb = bindKeyboard({ board, keys: boardKeys, down: (el) => tap(el), up: () => {}, blocked: menuOpen });
   afterRangeChange.push(kb.relabel);
-  const row = barButtons();
-  if (!row || EXG.inst === 'drum' || !hasMidi()) return;
+}
+
+/** Wires the bar's MIDI button: access is asked for on its tap. */
+export function bindMidiButton(
+  btn: HTMLElement,
+  source: () => Promise<MidiAccessLike | null> = () => requestMidi(),
+): void {
   let listening = false;
-  const b = barButton('midiBtn', 'MIDI', null, async () => {
+  btn.addEventListener('click', async (ev) => {
+    ev.stopPropagation();
     if (listening) return;
     const access = await source();
     if (!access) {
@@ -69,10 +73,9 @@ export function wireKeys(
       on: (note, vel) => playMidiNote(note, vel),
       off: () => {},
       inputs: (n) => {
-        b.btn.classList.toggle('on', n > 0);
+        btn.classList.toggle('on', n > 0);
         exSetTip(n > 0 ? `已连上 ${n} 个 MIDI 键盘` : '没找到 MIDI 键盘，插上就能弹');
       },
     });
   });
-  row.append(b.btn);
 }

@@ -5,9 +5,9 @@ import { FakeRecorder } from '../../tests/helpers/recorder-fake';
 const ctx = new FakeAudioContext();
 const engine = { AC: ctx, MASTER: ctx.createDynamicsCompressor(), out: ctx.createGain() };
 vi.mock('./engine', async (orig) => ({ ...(await orig<typeof import('./engine')>()), ac: () => engine }));
-const { makeBar } = await import('./bar');
+const { barButton, barButtons, makeBar } = await import('./bar');
 const { EXG } = await import('./board');
-const { makeRecButton } = await import('./rec-play');
+const { bindRecButton } = await import('./rec-play');
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel)!;
 const tip = () => [$('#exTip').textContent, $('#exTip').classList.contains('warn')];
@@ -21,7 +21,9 @@ beforeEach(() => {
   document.body.innerHTML = '<p id="hint"></p>';
   EXG.inst = 'guitar';
   makeBar($('#hint'));
-  makeRecButton();
+  const { btn } = barButton('recBtn', '● 录制', null, () => {});
+  barButtons()?.append(btn);
+  bindRecButton(btn);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -2,13 +2,12 @@
 // record what is played, then save or share it (WAV or as recorded) through
 // the app, or discard it. Messages go to the bar's tip.
 import { clock } from './analysis';
-import { barButton, barButtons, exMenuClose, exSetTip } from './bar';
+import { exMenuClose, exSetTip } from './bar';
 import { EXG } from './board';
 import { el } from './dom';
 import { ac } from './engine';
+import { REC_LABEL } from './on-demand';
 import { type Fmt, makeRecorder, type Recorder, type RecState, type SendOutcome } from './recorder';
-
-export const REC_LABEL = '● 录制';
 
 let btn: HTMLButtonElement | null = null;
 let card: HTMLElement | null = null;
@@ -106,10 +105,8 @@ export function recTap(): void {
   exSetTip('录音中，弹完再点一次停止');
 }
 
-/** Adds "● 录制" to the action bar (after the reverb button) and the result card to the page. */
-export function makeRecButton(): HTMLButtonElement | null {
-  const row = barButtons();
-  if (!row) return null;
+/** Wires the bar's record button ("● 录制") and adds the result card to the page. */
+export function bindRecButton(b: HTMLButtonElement): void {
   rec = makeRecorder({
     source() {
       const e = ac();
@@ -119,15 +116,15 @@ export function makeRecButton(): HTMLButtonElement | null {
     onTake: () => recMenu(),
     repaint,
   });
-  const b = barButton('recBtn', REC_LABEL, null, recTap);
-  btn = b.btn;
-  btn.classList.add('recbtn');
-  row.append(btn);
+  btn = b;
+  b.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    recTap();
+  });
   card = el('div', 'reccard hide');
   card.id = 'recCard';
   card.addEventListener('click', (ev) => ev.stopPropagation());
   document.body.append(card);
   // A tap elsewhere closes the card; the take stays until the next recording.
   document.addEventListener('click', recCardClose);
-  return btn;
 }

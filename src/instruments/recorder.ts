@@ -4,6 +4,7 @@
 // take's length, converting to WAV (falling back to the take as recorded),
 // the file name and the hand-over of its Base64 to the host bridge.
 import { saveAudio } from '../shell/bridge';
+import { sleeperOf } from '../shell/sleep';
 import { base64, recFileName, wavBase64, wavSize } from './wav';
 
 export const TYPES = ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm;codecs=opus', 'audio/webm'];
@@ -99,6 +100,12 @@ export function makeRecorder(o: RecorderOptions): Recorder {
   };
   const MR = () => (win as unknown as { MediaRecorder?: RecCtor }).MediaRecorder ?? null;
   const recording = () => REC.mr != null && REC.mr.state !== 'inactive';
+  // a take's silences are recorded too: the output stays running meanwhile
+  let awake: (() => void) | null = null;
+  const letSleep = () => {
+    awake?.();
+    awake = null;
+  };
 
   function recBegin(): boolean {
     if (recording()) return true;
@@ -138,6 +145,8 @@ export function makeRecorder(o: RecorderOptions): Recorder {
       };
       mr.start(PIECE_MS);
       REC.mr = mr;
+      letSleep();
+      if (typeof (ctx as AudioContext).resume === 'function') awake = sleeperOf(ctx as AudioContext).hold();
       REC.t0 = now();
       if (REC.tick) clearInterval(REC.tick);
       REC.tick = setInterval(() => o.repaint(REC), REPAINT_MS);
@@ -159,6 +168,7 @@ export function makeRecorder(o: RecorderOptions): Recorder {
     }
     if (REC.tick) clearInterval(REC.tick);
     REC.tick = null;
+    letSleep();
     o.repaint(REC);
   }
 

@@ -1,6 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeOfflineContext } from '../../tests/helpers/audio-fake';
-import { makeRendered, type OfflineMaker, renderedIdle, renderedOf, renderSoon } from './rendered';
+import {
+  FRESH_MS,
+  makeRendered,
+  type OfflineMaker,
+  RENDERED_BYTES,
+  renderedIdle,
+  renderedOf,
+  renderSoon,
+} from './rendered';
 
 let made: FakeOfflineContext[];
 const maker: OfflineMaker = (ch, len, rate) => {
@@ -21,7 +29,7 @@ beforeEach(() => {
 
 describe('renders kept per engine', () => {
   it('renders each key once, one graph at a time, mono at the engine rate for its length', async () => {
-    const r = makeRendered(maker, 44100, 8);
+    const r = makeRendered(maker, 44100);
     renderSoon(r, 'a', 2, tone);
     renderSoon(r, 'a', 2, tone);
     renderSoon(r, 'b', 0.5, tone);
@@ -40,15 +48,57 @@ describe('renders kept per engine', () => {
     expect(made).toHaveLength(2);
   });
 
-  it('keeps the most recently played, dropping the least recently used first', async () => {
-    const r = makeRendered(maker, 48000, 2);
+  // 0.1 s at 48 kHz is 4800 samples, 19 200 bytes
+  const SHORT = 19_200;
+  it.each([
+    ['two short ones fit', 2 * SHORT, [0.1, 0.1, 0.1], ['a', 'c']],
+    ['a long one pushes out several short', 3 * SHORT, [0.1, 0.1, 0.2], ['a', 'c']],
+    ['the newest stays alone over the bound', SHORT, [0.1, 0.1, 0.3], ['c']],
+  ])(
+    'keeps bytes of samples up to the bound, the least recently used going first: %s',
+    async (_, keep, secs, left) => {
+      let t = 0;
+      const r = makeRendered(maker, 48000, keep, () => t);
+      for (const k of ['a', 'b']) {
+        renderSoon(r, k, secs[k === 'a' ? 0 : 1], tone);
+        await renderedIdle(r);
+        t += FRESH_MS;
+      }
+      renderedOf(r, 'a');
+      t += FRESH_MS;
+      renderSoon(r, 'c', secs[2], tone);
+      await renderedIdle(r);
+      expect([...r.kept.keys()]).toEqual(left);
+      expect(r.bytes).toBe([...r.kept.values()].reduce((n, b) => n + b.length * 4, 0));
+      expect(r.bytes <= keep || r.kept.size === 1).toBe(true);
+    },
+  );
+
+  it('makes no render that would push out a buffer played in the last 10 s, so playing round a full board keeps what it has', async () => {
+    let t = 0;
+    const r = makeRendered(maker, 48000, 2 * SHORT, () => t);
     for (const k of ['a', 'b']) renderSoon(r, k, 0.1, tone);
     await renderedIdle(r);
-    renderedOf(r, 'a');
+    // round and round three keys where two fit
+    for (let lap = 0; lap < 3; lap++) {
+      for (const k of ['a', 'b', 'c']) {
+        if (!renderedOf(r, k)) renderSoon(r, k, 0.1, tone);
+        await renderedIdle(r);
+        t += 1000;
+      }
+    }
+    expect([...r.kept.keys()].sort()).toEqual(['a', 'b']);
+    expect(made).toHaveLength(2);
+    // once 'a' has rested 10 s, 'c' may take its place
+    t += FRESH_MS;
+    renderedOf(r, 'b');
     renderSoon(r, 'c', 0.1, tone);
     await renderedIdle(r);
-    expect([...r.kept.keys()]).toEqual(['a', 'c']);
-    expect(renderedOf(r, 'b')).toBeNull();
+    expect([...r.kept.keys()]).toEqual(['b', 'c']);
+  });
+
+  it('bounds an engine by 12 MB unless told', () => {
+    expect(makeRendered(maker, 48000).keep).toBe(RENDERED_BYTES);
   });
 
   it.each([

@@ -19,13 +19,36 @@ interface Job {
   build: (ctx: OfflineAudioContext) => void;
 }
 
-/** Kept renders of one engine: at most `keep`, the least recently played going first. */
+/** Bytes of samples one engine keeps rendered: 12 MB, about 62 s of mono sound at 48 kHz. */
+export const RENDERED_BYTES = 12_000_000;
+
+/**
+ * A render that would push out a buffer played within this long is not made
+ * (its notes keep their oscillators): on a board whose renders do not all fit,
+ * playing round it would otherwise render and drop the same buffers for ever.
+ */
+export const FRESH_MS = 10_000;
+
+/** Bytes of samples a buffer holds (32-bit floats). */
+export function bufferBytes(b: AudioBuffer): number {
+  return b.length * b.numberOfChannels * 4;
+}
+
+/**
+ * Kept renders of one engine: at most `keep` bytes of samples, the least
+ * recently played going first, but never one played in the last FRESH_MS.
+ */
 export interface Rendered {
   make: OfflineMaker | null;
   rate: number;
   keep: number;
   /** Finished buffers, in order of last use. */
   kept: Map<string, AudioBuffer>;
+  /** Bytes of samples in `kept`. */
+  bytes: number;
+  /** When each kept buffer was last played (ms). */
+  used: Map<string, number>;
+  now: () => number;
   /** Keys waiting or rendering, so each is asked for once. */
   asked: Set<string>;
   queue: Job[];
@@ -35,12 +58,20 @@ export interface Rendered {
 }
 
 /** An engine's kept renders, on `make` (the platform's offline graph when undefined; null: none). */
-export function makeRendered(make: OfflineMaker | null | undefined, rate: number, keep: number): Rendered {
+export function makeRendered(
+  make: OfflineMaker | null | undefined,
+  rate: number,
+  keep = RENDERED_BYTES,
+  now: () => number = () => performance.now(),
+): Rendered {
   return {
     make: make === undefined ? platformOffline() : make,
     rate,
     keep,
     kept: new Map(),
+    bytes: 0,
+    used: new Map(),
+    now,
     asked: new Set(),
     queue: [],
     busy: false,
@@ -54,7 +85,15 @@ export function renderedOf(r: Rendered, key: string): AudioBuffer | null {
   if (!b) return null;
   r.kept.delete(key);
   r.kept.set(key, b);
+  r.used.set(key, r.now());
   return b;
+}
+
+/** Whether a buffer of this many bytes would push out one played just now. */
+function crowded(r: Rendered, bytes: number): boolean {
+  if (r.bytes + bytes <= r.keep) return false;
+  const oldest = r.kept.keys().next().value;
+  return oldest != null && r.now() - (r.used.get(oldest) ?? Number.NEGATIVE_INFINITY) < FRESH_MS;
 }
 
 /**
@@ -84,15 +123,25 @@ export function renderedIdle(r: Rendered): Promise<void> {
 async function runQueue(r: Rendered): Promise<void> {
   r.busy = true;
   for (let job = r.queue.shift(); job; job = r.queue.shift()) {
+    const length = Math.max(1, Math.ceil(job.seconds * r.rate));
+    if (crowded(r, length * 4)) {
+      r.asked.delete(job.key);
+      continue;
+    }
     try {
-      const ctx = r.make?.(1, Math.max(1, Math.ceil(job.seconds * r.rate)), r.rate);
+      const ctx = r.make?.(1, length, r.rate);
       if (!ctx) throw new Error('no offline graph');
       job.build(ctx);
       const buf = await ctx.startRendering();
       r.kept.set(job.key, buf);
-      for (const old of r.kept.keys()) {
-        if (r.kept.size <= r.keep) break;
+      r.used.set(job.key, r.now());
+      r.bytes += bufferBytes(buf);
+      // the newest stays even alone over the bound, or it would be rendered at every strike
+      for (const [old, b] of r.kept) {
+        if (r.bytes <= r.keep || r.kept.size === 1) break;
         r.kept.delete(old);
+        r.used.delete(old);
+        r.bytes -= bufferBytes(b);
       }
     } catch {
       r.make = null;

@@ -66,6 +66,22 @@ const played = () =>
 const lit = () =>
   [...board.querySelectorAll('.lit')].map((k) => noteName(EXG.notes[Number((k as HTMLElement).dataset.idx)]));
 
+/** The pitched voices' first partials, as placed on the clock. */
+const triangles = () =>
+  engineNow()
+    ? ctx()
+        .ofKind<FakeOscillator>('oscillator')
+        .filter((o) => o.type === 'triangle')
+    : [];
+
+/** Moves the audio clock and the page's timers together. */
+function go(ms: number, step = 10): void {
+  for (let t = 0; t < ms - 1e-9; t += step) {
+    if (engineNow()) ctx().advance(step / 1000);
+    vi.advanceTimersByTime(step);
+  }
+}
+
 /** Picks a piece in the menu and lets its first, zero-delay timer run. */
 function choose(i: number): void {
   btn().click();
@@ -103,70 +119,103 @@ describe('song button and menu', () => {
 });
 
 describe('playing a melody on the harp', () => {
-  it('schedules every note, lights its key, and stops itself after the piece', () => {
+  it('places the notes on the clock two seconds ahead, lights each key as its note starts, and stops itself', () => {
     choose(0);
     expect(btn().textContent).toBe('停止');
     expect(btn().classList.contains('act')).toBe(true);
     expect(tip()).toBe('《小星星》28 秒 · 整首合成');
-    expect(played()).toEqual(['C4']);
-    expect(lit()).toEqual(['C4']);
-    // 小星星's quarter note lasts 577 ms and stays lit for 92 % of it
-    vi.advanceTimersByTime(520);
-    expect(lit()).toEqual(['C4']);
-    vi.advanceTimersByTime(20);
+    // 小星星's quarter note lasts 577 ms: the notes starting within 2 s are on the clock, no more
+    const beat = 60 / 104;
+    const starts = () => triangles().map((o) => o.startedAt as number);
+    expect(starts()).toHaveLength(4);
+    starts().forEach((t, i) => {
+      expect(t).toBeGreaterThanOrEqual(0.1 + i * beat);
+      expect(t).toBeLessThan(0.1 + i * beat + 0.002);
+    });
+    expect(played()).toEqual(['C4', 'C4', 'G4', 'G4']);
     expect(lit()).toEqual([]);
-    vi.advanceTimersByTime(27000);
+    go(100);
+    expect(lit()).toEqual(['C4']);
+    // lit for 92 % of its length
+    go(520);
+    expect(lit()).toEqual(['C4']);
+    go(20);
+    expect(lit()).toEqual([]);
+    go(5000);
+    // the window moves with the clock
+    expect(Math.max(...starts())).toBeLessThan(ctx().currentTime + 2);
+    expect(Math.max(...starts())).toBeGreaterThan(ctx().currentTime + 1.1);
+    go(27000 - 5640);
     expect(played()).toHaveLength(42);
     expect(played().slice(0, 7)).toEqual(['C4', 'C4', 'G4', 'G4', 'A4', 'A4', 'G4']);
     expect(btn().textContent).toBe('停止');
-    vi.advanceTimersByTime(28600 - 27540 - 1);
+    go(28600 - 27000 - 10);
     expect(btn().textContent).toBe('停止');
-    vi.advanceTimersByTime(2);
+    go(20);
     expect(btn().textContent).toBe('▶ 小星星');
     expect(btn().classList.contains('act')).toBe(false);
     expect(tip()).toBe('');
   });
 
-  it('a tap on 停止 stops it: no further notes', () => {
+  it('a hidden page gets the rest of the piece on the clock at once', () => {
+    choose(0);
+    go(1000);
+    const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(played()).toHaveLength(42);
+    } finally {
+      hidden.mockRestore();
+    }
+  });
+
+  it('a tap on 停止 stops it: the notes waiting on the clock are cut, the sounding ones play out, no further notes', () => {
     choose(1);
-    vi.advanceTimersByTime(1200);
+    go(1200);
+    const now = ctx().currentTime;
+    const waiting = triangles().filter((o) => (o.startedAt as number) > now);
+    const sounding = triangles().filter((o) => (o.startedAt as number) <= now);
+    expect(waiting.length).toBeGreaterThan(0);
     const n = played().length;
     btn().click();
     expect(btn().textContent).toBe('▶ 欢乐颂');
     expect(document.querySelector('#exMenu .mi')).toBeNull();
-    vi.advanceTimersByTime(20000);
+    expect(waiting.every((o) => !o.connected)).toBe(true);
+    expect(sounding.some((o) => o.connected)).toBe(true);
+    go(20000, 50);
     expect(played()).toHaveLength(n);
   });
 
   it('a range change mid-song stops it', () => {
     choose(2);
-    vi.advanceTimersByTime(1500);
+    go(1500);
     exSetGroup(2);
     expect(EXG.playing).toBe(false);
     expect(btn().textContent).toBe('▶ 卡农');
     const n = played().length;
-    vi.advanceTimersByTime(25000);
+    go(25000, 50);
     expect(played()).toHaveLength(n);
     exSetGroup(1);
   });
 
   it('choosing a piece again after it ended plays it again from the beginning', () => {
     choose(4);
-    vi.advanceTimersByTime(18000);
+    go(18000, 50);
     expect(EXG.playing).toBe(false);
     const n = played().length;
     choose(4);
     expect(EXG.playing).toBe(true);
-    expect(played().slice(n)).toEqual(['B4']);
+    expect(played()[n]).toBe('B4');
   });
 
   it('choosing another piece while one plays switches to it', () => {
     choose(0);
-    vi.advanceTimersByTime(600);
+    go(600);
     exStopSong();
+    const n = played().length;
     choose(3);
     expect(tip()).toBe('《摇篮曲》23 秒 · 整首合成');
-    expect(played().at(-1)).toBe('E4');
+    expect(played()[n]).toBe('E4');
   });
 
   it('a name that does not parse is neither played nor lit, and keeps its time', () => {
@@ -175,10 +224,13 @@ describe('playing a melody on the harp', () => {
       EXG.song = EXSONGS.length - 1;
       exPlaySong();
       vi.advanceTimersByTime(0);
-      expect(played()).toEqual([]);
-      expect(lit()).toEqual([]);
-      vi.advanceTimersByTime(1000);
+      // the second beat's note starts 1 s in: on the clock, not lit yet
       expect(played()).toEqual(['C4']);
+      expect((triangles()[0].startedAt as number) - ctx().currentTime).toBeCloseTo(1.1, 2);
+      go(1000);
+      expect(lit()).toEqual([]);
+      go(100);
+      expect(lit()).toEqual(['C4']);
     } finally {
       exStopSong();
       EXSONGS.pop();
@@ -201,7 +253,7 @@ describe('folding onto the bass', () => {
   it('小星星 shifts by −24 and sounds on the nearest bass keys, the higher on a tie', () => {
     use('bass');
     choose(0);
-    vi.advanceTimersByTime(28000);
+    go(28000, 50);
     const p = played();
     expect(p).toHaveLength(42);
     expect(p.slice(0, 14)).toEqual([

@@ -1,6 +1,9 @@
 // Guided play: a built-in piece plays by itself and lights the keys. Melodies
-// are scheduled up front, one timer per note, folded onto whatever keys the
-// instrument and range offer; drum patterns chain one timer per step.
+// go onto the audio clock a window ahead (all at once when the page is
+// hidden), folded onto whatever keys the instrument and range offer, each key
+// lit by a timer set as its note is placed; drum patterns chain one timer per
+// step.
+import { type Ahead, pageClock, placeAhead } from './ahead';
 import {
   barButton,
   barButtons,
@@ -13,6 +16,7 @@ import {
 } from './bar';
 import { EXG, exMax, exMin, exPlayMidi, flash } from './board';
 import { ac } from './engine';
+import { disconnectAll } from './graph';
 import { exFold as foldInto } from './notes';
 import {
   bestShift,
@@ -28,6 +32,8 @@ import {
 import { drumHit } from './voices';
 
 const LIGHT_MS = 320;
+/** A piece starts this long after its tap, so its first notes are placed in time. */
+const LEAD_S = 0.1;
 const PAD_LIGHT_MS = 120;
 
 let songBtn: HTMLButtonElement | null = null;
@@ -75,10 +81,20 @@ function showIdle(): void {
   songBtn.classList.remove('act');
 }
 
+/** The melody being placed on the clock, and its notes placed but not yet started. */
+let ahead: Ahead | null = null;
+let placed: { when: number; nodes: AudioNode[] }[] = [];
+
 export function exStopSong(): void {
   EXG.playing = false;
   for (const t of EXG.timers) clearTimeout(t);
   EXG.timers = [];
+  ahead?.stop();
+  ahead = null;
+  // notes already sounding play out; those still waiting on the clock are cut
+  const now = ac()?.AC.currentTime ?? 0;
+  for (const p of placed) if (p.when > now) disconnectAll(p.nodes);
+  placed = [];
   showIdle();
   exSetTip('');
 }
@@ -130,15 +146,24 @@ export function exPlaySong(): void {
   const shift = exBestShift(tokens);
   const sec = exSongSec(song);
   exSetTip(`《${song.n}》${sec} 秒 · 整首合成`);
-  for (const t of tokens) {
-    const note = t.note;
-    if (note == null) continue;
-    later(() => {
-      if (!EXG.playing) return;
-      exPlayMidi(note + shift, 0.85);
-      exLight(note + shift, lightMs(t.len));
-    }, t.start * 1000);
-  }
+  const e = ac();
+  if (!e) return;
+  const clock = () => e.AC.currentTime;
+  const notes = tokens.flatMap((t) =>
+    t.note == null ? [] : [{ at: t.start, note: t.note + shift, len: t.len }],
+  );
+  ahead = placeAhead(
+    notes,
+    clock() + LEAD_S,
+    clock,
+    (t, when) => {
+      const now = clock();
+      placed = placed.filter((p) => p.when > now);
+      placed.push({ when, nodes: exPlayMidi(t.note, 0.85, when) });
+      later(() => exLight(t.note, lightMs(t.len)), (when - now) * 1000);
+    },
+    pageClock,
+  );
   later(
     () => {
       if (EXG.playing) exStopSong();

@@ -1,7 +1,7 @@
 // The instrument voices: each call builds one short-lived chain on the
 // engine's graph, runs its whole envelope on the graph's clock and releases
 // its own nodes. Nothing stops a voice early.
-import { dieAt, type Engine, VEL, vbus } from './engine';
+import { dieAt, type Engine, startOf, VEL, vbus, whenRunning } from './engine';
 import {
   canFold,
   foldedPair,
@@ -144,7 +144,7 @@ export function pluck(
   described = false,
 ): void {
   const { AC } = e;
-  const t = AC.currentTime;
+  const t = startOf(e);
   const bass = kind === 'bass';
   const p = peak * (0.6 + 0.4 * VEL);
   const nodes: AudioNode[] = [];
@@ -253,7 +253,7 @@ export function warmPlucks(e: Engine, inst: string, f: number): void {
 /** The sax: sawtooth plus a detuned square, an opening filter and late vibrato. */
 export function reed(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
-  const t = AC.currentTime;
+  const t = startOf(e);
   const amp = 0.15 * (0.62 + 0.38 * VEL);
   const nodes: AudioNode[] = [];
   const g = AC.createGain();
@@ -306,7 +306,7 @@ export function reed(e: Engine, f: number, share = canFold()): void {
 /** The ocarina: a sine with a faint octave triangle and a slow vibrato. */
 export function flute(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
-  const t = AC.currentTime;
+  const t = startOf(e);
   const amp = 0.14 * (0.62 + 0.38 * VEL);
   const nodes: AudioNode[] = [];
   const g = AC.createGain();
@@ -356,7 +356,7 @@ const BELL_PARTIALS: [number, number][] = [
 /** The music box: inharmonic sine partials and a tine tick. */
 export function bell(e: Engine, f: number, share = canFold()): void {
   const { AC } = e;
-  const t = AC.currentTime;
+  const t = startOf(e);
   const amp = 0.13 * (0.6 + 0.4 * VEL);
   const nodes: AudioNode[] = [];
   const g = AC.createGain();
@@ -388,13 +388,13 @@ export function bell(e: Engine, f: number, share = canFold()): void {
  * back on (no wave constructor), where everything stays as described.
  */
 export function drumHit(e: Engine, kind: string, level?: number): void {
-  drumKit(e, kind, level, canFold());
+  whenRunning(e, () => drumKit(e, kind, level, canFold()));
 }
 
 /** The kit; with `soon` false each part keeps its nodes the described 0.25 s after it ends. */
 export function drumKit(e: Engine, kind: string, level: number | undefined, soon: boolean): void {
   const v = level || 1;
-  const t = e.AC.currentTime;
+  const t = startOf(e);
   switch (kind) {
     case 'kick':
       sweep(e, t, 150, 46, 0.36, 0.44 * v, soon);
@@ -424,6 +424,10 @@ export function drumKit(e: Engine, kind: string, level: number | undefined, soon
 
 /** The voice each pitched instrument plays for a note of f Hz. */
 export function playVoice(e: Engine, inst: string, f: number): void {
+  whenRunning(e, () => voiceNow(e, inst, f));
+}
+
+function voiceNow(e: Engine, inst: string, f: number): void {
   switch (inst) {
     case 'bass':
     case 'harp':

@@ -3,6 +3,8 @@
 // by pitch, three additive tones with a hammer noise, and note-on/off with a
 // click-free release and a sustain switch. Graph building works on any audio
 // context (the screen's, or an offline one for render checks).
+
+import { type Ahead, type AheadClock, placeAhead } from '../instruments/ahead';
 import {
   combBank,
   disconnectAll,
@@ -23,6 +25,7 @@ import {
   renderedOf,
   renderSoon,
 } from '../instruments/rendered';
+import { type Sleeper, sleeperOf } from '../shell/sleep';
 import { readKey } from '../shell/store';
 
 export interface Partial {
@@ -100,6 +103,8 @@ export interface PianoEngine {
   buses: Map<string, SharedBus>;
   /** Each note's stretched partials rendered once, by tone and note. */
   rendered: Rendered;
+  /** Suspends the screen's output after a silence; none on an offline graph. */
+  sleep: Sleeper | null;
 }
 
 export interface EngineOptions {
@@ -141,12 +146,6 @@ const HAMMER_FREE_SOON_S = 0.1;
 const RELEASED_S = 0.24;
 /** Nodes are freed this long after the last oscillator stops, so nothing is cut. */
 export const FREE_PAD_S = 0.25;
-/**
- * Notes whose partials stay rendered per engine, the least recently played
- * going first: a piano note's buffer is 3.1 s of mono samples (about 600 KB
- * at 48 kHz), so this holds a song's notes and its chords in about 30 MB.
- */
-export const RENDERED_KEEP = 48;
 
 /** Wet percentage 0–100. */
 export let revPct = REV_DEFAULT;
@@ -259,7 +258,8 @@ export function makePianoEngine(AC: BaseAudioContext, opts: EngineOptions = {}):
     own: !!opts.own,
     waves: new Map(),
     buses: new Map(),
-    rendered: makeRendered(opts.offline, AC.sampleRate, RENDERED_KEEP),
+    rendered: makeRendered(opts.offline, AC.sampleRate),
+    sleep: null,
   };
   e.MASTER = masterChain(AC, e.out, true);
   try {
@@ -277,6 +277,7 @@ export function pbus(e: PianoEngine, f: number, send: number, nodes: AudioNode[]
 }
 
 export function freeLater(e: PianoEngine, nodes: AudioNode[], ms: number): void {
+  e.sleep?.busy(e.AC.currentTime + ms / 1000);
   e.later(() => disconnectAll(nodes), Math.max(0, ms));
 }
 
@@ -411,26 +412,12 @@ export interface PlannedStrike {
   at: number;
 }
 
-/** The timers and page state a look-ahead schedule runs on. */
-export interface AheadClock {
-  every: (fn: () => void, ms: number) => unknown;
-  cancel: (id: unknown) => void;
-  /** Whether the page is hidden now (its timers may be held back for long). */
-  hidden: () => boolean;
-  /** Calls fn when the page is hidden; returns the undo. */
-  onHide: (fn: () => void) => () => void;
-}
-
-/** How far ahead of the clock notes are placed, and how often the window is refilled. */
-export const AHEAD_S = 2;
-export const REFILL_MS = 250;
+export { AHEAD_S, type AheadClock, REFILL_MS } from '../instruments/ahead';
 
 /**
- * Places a piece's notes on the audio clock a window ahead instead of all at
- * once, refilled from a timer: a note waiting on the clock costs render time
- * long before it sounds. Every note gets the start time it would have had.
- * When the page is hidden, or a refill comes so late that the window may not
- * hold, everything left is placed at once, so no note can be missed.
+ * Places a piece's notes on the audio clock a window ahead (all at once when
+ * the page is hidden), each at the start it would have had; their partials
+ * are asked to be rendered first.
  */
 export function scheduleAhead(
   e: PianoEngine,
@@ -438,36 +425,15 @@ export function scheduleAhead(
   zero: number,
   ghosts: Voice[],
   clock: AheadClock,
-): { stop: () => void; left: () => number } {
-  const plan = [...strikes].sort((a, b) => a.at - b.at);
-  warmNotes(e, new Set(plan.map((s) => s.note)));
-  let next = 0;
-  let lastFill = e.AC.currentTime;
-  let timer: unknown = null;
-  let offHide: (() => void) | null = null;
-  const stop = () => {
-    if (timer != null) clock.cancel(timer);
-    timer = null;
-    offHide?.();
-    offHide = null;
-  };
-  const fill = (all: boolean) => {
-    const now = e.AC.currentTime;
-    const late = now - lastFill > AHEAD_S / 2;
-    lastFill = now;
-    const until = all || late ? Number.POSITIVE_INFINITY : now + AHEAD_S;
-    while (next < plan.length && zero + plan[next].at < until) {
-      const s = plan[next++];
-      noteOn(s.note, s.vel, zero + s.at, ghosts);
-    }
-    if (next >= plan.length) stop();
-  };
-  fill(clock.hidden());
-  if (next < plan.length) {
-    timer = clock.every(() => fill(clock.hidden()), REFILL_MS);
-    offHide = clock.onHide(() => fill(true));
-  }
-  return { stop, left: () => plan.length - next };
+): Ahead {
+  warmNotes(e, new Set(strikes.map((s) => s.note)));
+  return placeAhead(
+    strikes,
+    zero,
+    () => e.AC.currentTime,
+    (s, when) => noteOn(s.note, s.vel, when, ghosts),
+    clock,
+  );
 }
 
 /** The hammer's knock: fresh fading noise through a band-pass, on a bus of its own; freed `free` s after t. */
@@ -543,14 +509,36 @@ export function cutVoice(voice: Voice): void {
   disconnectAll([voice.env, ...voice.nodes]);
 }
 
+/** Hand-played notes asked for while the output wakes, and those of them already lifted. */
+const waking = new Set<number>();
+const lifted = new Set<number>();
+
 /**
  * Starts a note. A ghost note (song playback) is handed to the given list
  * instead of `active`; a hand-played one replaces any earlier record of the
- * same note, which then plays out by itself.
+ * same note, which then plays out by itself. On a sleeping output the note
+ * goes on the clock once the output runs (null until then); a key lifted
+ * before that is let go right after its strike.
  */
 export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voice[]): Voice | null {
   const e = ac();
   if (!e) return null;
+  const sleep = e.sleep;
+  if (!sleep || (e.AC as AudioContext).state === 'running') return startNote(e, note, v, when, ghost);
+  if (!ghost) {
+    waking.add(note);
+    lifted.delete(note);
+  }
+  sleep.sound(() => {
+    const voice = startNote(e, note, v, when, ghost);
+    if (ghost) return;
+    waking.delete(note);
+    if (lifted.delete(note) && voice) noteOff(note);
+  });
+  return null;
+}
+
+function startNote(e: PianoEngine, note: number, v: number, when?: number, ghost?: Voice[]): Voice | null {
   let voice: Voice;
   try {
     voice = strikeWith(e, note, v, when ?? e.AC.currentTime);
@@ -564,6 +552,10 @@ export function noteOn(note: number, v = VEL_DEFAULT, when?: number, ghost?: Voi
 
 /** Releases a hand-played note; with sustain on it rings out along its envelope. */
 export function noteOff(note: number): void {
+  if (waking.has(note)) {
+    lifted.add(note);
+    return;
+  }
   const voice = active.get(note);
   if (!voice) return;
   active.delete(note);
@@ -582,6 +574,7 @@ export function ac(): PianoEngine | null {
     if (!AC) return null;
     try {
       current = makePianoEngine(AC, { own: true });
+      current.sleep = sleeperOf(AC);
     } catch {
       return null;
     }
@@ -607,4 +600,6 @@ export function resetEngine(): void {
   curTone = 'piano';
   SUS = false;
   active.clear();
+  waking.clear();
+  lifted.clear();
 }

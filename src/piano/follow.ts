@@ -5,11 +5,11 @@
 // skipped and one- or two-step gaps do not flicker.
 import { foldSegments, MSG, notesBetween, type Segment, stepAt } from '../instruments/analysis';
 import { type Follow, makeFollow, type Playing, playFile, stopFile } from '../instruments/follow';
+import { FOLLOW_LABEL } from '../instruments/on-demand';
 import { ac } from './engine';
 import { afterRebuild, KB, vis } from './keyboard';
 import { beforeSong } from './playback';
 
-export const FOLLOW_LABEL = '跟弹一首歌';
 const LEVEL = 0.88;
 const AHEAD = 2;
 

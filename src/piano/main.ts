@@ -8,6 +8,7 @@ import '../shell/base.css';
 import '../shell/page.css';
 import { el, wetMenu } from '../instruments/dom';
 import { navRow } from '../instruments/nav';
+import { hasMidi, once, onFirstKey, onFirstTap, REC_LABEL, WAIT } from '../instruments/on-demand';
 import { byId, onViewportChange } from '../shell/dom';
 import { fadeCutEdges } from '../shell/scroll-fade';
 import { readKey, writeKey } from '../shell/store';
@@ -25,7 +26,6 @@ import {
   setTone,
   type Voice,
 } from './engine';
-import { bindFollow } from './follow';
 import { afterRebuild, bindTouch, buildKeys, flashKey, KB, releaseAll, setNamesStrip } from './keyboard';
 import {
   clampOctave,
@@ -39,9 +39,7 @@ import {
   placeMenu,
   WHITE,
 } from './layout';
-import { wirePianoKeys } from './play-keys';
 import { playSong, setStatusWriter } from './playback';
-import { bindRecorder } from './rec';
 import { SONGS, songSec } from './songs';
 
 // The platform may hold a new graph suspended until the first touch: resume it
@@ -301,28 +299,48 @@ byId('chordBtn').addEventListener('click', () => {
   });
 });
 
-// ---- 7. follow play ----
-bindFollow(byId('followBtn'), setStatus);
+// ---- 7. follow play, its code on the first tap ----
+const followBtn = byId('followBtn');
+onFirstTap(
+  followBtn,
+  () => import('./follow'),
+  (m) => m.bindFollow(followBtn, setStatus),
+  setStatus,
+  WAIT.follow,
+);
 
-// ---- 8. recorder ----
-bindRecorder({
-  btn: byId('recBtn'),
-  sheet: byId('recSheet'),
-  len: byId('recLen'),
-  fmt: { wav: byId('fmtWav'), webm: byId('fmtWebm') },
-  save: byId('recSave'),
-  share: byId('recShare'),
-  drop: byId('recDrop'),
-});
+// ---- 8. recorder, its code on the first tap; its messages take the button's label ----
+const recBtn = byId('recBtn');
+onFirstTap(
+  recBtn,
+  () => import('./rec'),
+  (m) =>
+    m.bindRecorder({
+      btn: recBtn,
+      sheet: byId('recSheet'),
+      len: byId('recLen'),
+      fmt: { wav: byId('fmtWav'), webm: byId('fmtWebm') },
+      save: byId('recSave'),
+      share: byId('recShare'),
+      drop: byId('recDrop'),
+    }),
+  (text) => {
+    recBtn.textContent = text || REC_LABEL;
+  },
+  WAIT.rec,
+);
 
-// ---- 9. computer keyboard and MIDI ----
-wirePianoKeys({
-  board: keyboard,
-  midiBtn: document.getElementById('midiBtn'),
-  susBtn,
-  status: setStatus,
-  menuOpen: () => MENUS.some(isOpen),
+// ---- 9. computer keyboard and MIDI, their code on the first key press or the MIDI tap ----
+const keysUi = { board: keyboard, susBtn, status: setStatus, menuOpen: () => MENUS.some(isOpen) };
+const keys = once(async () => {
+  const m = await import('./play-keys');
+  m.wirePianoKeys(keysUi);
+  return m;
 });
+onFirstKey(keys);
+const midiBtn = document.getElementById('midiBtn');
+if (midiBtn && !hasMidi()) midiBtn.remove();
+else if (midiBtn) onFirstTap(midiBtn, keys, (m) => m.bindPianoMidi(midiBtn, keysUi), setStatus, WAIT.midi);
 
 // ---- 10. keyboard, touch, graph, fit ----
 setNamesStrip(byId('names'));

@@ -3,9 +3,9 @@
 // black), MIDI notes move by octaves onto the keyboard and press keys with
 // their velocity, the sustain pedal works the "延音" switch. The MIDI button
 // appears only where the platform has MIDI; access is asked for on its tap.
+// This code comes with the first key press or the MIDI tap.
 import {
   bindKeyboard,
-  hasMidi,
   lettersFor,
   listenMidi,
   type MidiAccessLike,
@@ -28,16 +28,13 @@ function pianoKeys(): Map<string, { el: HTMLElement; letter: string }> {
 
 export interface PianoKeysUi {
   board: HTMLElement;
-  midiBtn: HTMLElement | null;
   susBtn: HTMLElement;
   status(text: string, warn?: boolean): void;
   menuOpen(): boolean;
 }
 
-export function wirePianoKeys(
-  ui: PianoKeysUi,
-  source: () => Promise<MidiAccessLike | null> = () => requestMidi(),
-) {
+/** Letter keys on the keyboard. */
+export function wirePianoKeys(ui: PianoKeysUi) {
   const kb = bindKeyboard({
     board: ui.board,
     keys: pianoKeys,
@@ -46,16 +43,19 @@ export function wirePianoKeys(
     blocked: ui.menuOpen,
   });
   afterRebuild.push(kb.relabel);
+  return kb;
+}
+
+/** Wires the MIDI button: access is asked for on its tap; the pedal works the sustain switch. */
+export function bindPianoMidi(
+  btn: HTMLElement,
+  ui: PianoKeysUi,
+  source: () => Promise<MidiAccessLike | null> = () => requestMidi(),
+): void {
   const showSus = () => {
     ui.susBtn.classList.toggle('on', SUS);
     ui.susBtn.setAttribute('aria-pressed', String(SUS));
   };
-  const btn = ui.midiBtn;
-  if (!btn) return kb;
-  if (!hasMidi()) {
-    btn.remove();
-    return kb;
-  }
   let listening = false;
   btn.addEventListener('click', async (ev) => {
     ev.stopPropagation();
@@ -82,5 +82,4 @@ export function wirePianoKeys(
       },
     });
   });
-  return kb;
 }

@@ -2,7 +2,8 @@
 // (all at once when the page is hidden), and the frame loop lights the keys
 // against that same clock, so timers never move the music and the light lags
 // by at most one frame.
-import { type AheadClock, ac, cutVoice, scheduleAhead, type Voice } from './engine';
+import { pageClock } from '../instruments/ahead';
+import { ac, cutVoice, scheduleAhead, type Voice } from './engine';
 import { KB, releaseAll, showNote, unlightAll, vis } from './keyboard';
 import { type PianoSong, songPlan } from './songs';
 
@@ -35,20 +36,6 @@ const END_PAD_MS = 260;
 let status: (text: string) => void = () => {};
 /** Run before a song starts (follow play stops here). */
 export const beforeSong: (() => void)[] = [];
-
-const pageClock: AheadClock = {
-  every: (fn, ms) => setInterval(fn, ms),
-  cancel: (id) => clearInterval(id as ReturnType<typeof setInterval>),
-  hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
-  onHide: (fn) => {
-    if (typeof document === 'undefined') return () => {};
-    const h = () => {
-      if (document.visibilityState === 'hidden') fn();
-    };
-    document.addEventListener('visibilitychange', h);
-    return () => document.removeEventListener('visibilitychange', h);
-  },
-};
 
 export function setStatusWriter(fn: (text: string) => void): void {
   status = fn;

@@ -3,10 +3,9 @@
 // or discard. Every message replaces the record button's label until the next
 // recording starts.
 import { clock } from '../instruments/analysis';
+import { REC_LABEL } from '../instruments/on-demand';
 import { type Fmt, makeRecorder, type RecState } from '../instruments/recorder';
 import { ac } from './engine';
-
-export const REC_LABEL = '● 录制';
 
 export interface RecSheet {
   btn: HTMLElement;

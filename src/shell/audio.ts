@@ -1,4 +1,5 @@
 // Lazily made audio outputs and the short tones the kits play.
+import { sleeperOf } from './sleep';
 
 type Ctor = new (opts?: AudioContextOptions) => AudioContext;
 
@@ -7,9 +8,13 @@ export function audioCtor(win: Window = globalThis as never): Ctor | null {
   return w.AudioContext ?? w.webkitAudioContext ?? null;
 }
 
+/** Every call stands for a short sound about to be made: this long, at most. */
+const TONE_S = 2;
+
 /**
  * An audio output made on first use (through the shell's wrapper, so it has
- * its sound master), resumed whenever found suspended. A failed creation is
+ * its sound master), resumed whenever found suspended, and suspended again
+ * after a silence (each call counts as a short sound). A failed creation is
  * tried again next time.
  */
 export function lazyAudio(win: Window = globalThis as never, opts?: AudioContextOptions) {
@@ -31,6 +36,7 @@ export function lazyAudio(win: Window = globalThis as never, opts?: AudioContext
         /* resuming again next time */
       }
     }
+    sleeperOf(ctx).busy(ctx.currentTime + TONE_S);
     return ctx;
   };
 }
@@ -48,8 +54,8 @@ export interface Tone {
   delay?: number;
 }
 
-/** One enveloped oscillator into the output's destination; it ends on its own. */
-export function playTone(ctx: AudioContext, tone: Tone): void {
+/** One enveloped oscillator into the output's destination; it ends on its own. Returns its end on the clock. */
+export function playTone(ctx: AudioContext, tone: Tone): number {
   const t = ctx.currentTime + (tone.delay ?? 0);
   const osc = ctx.createOscillator();
   const g = ctx.createGain();
@@ -70,6 +76,7 @@ export function playTone(ctx: AudioContext, tone: Tone): void {
   };
   osc.start(t);
   osc.stop(t + tone.d + 0.03);
+  return t + tone.d + 0.03;
 }
 
 /** Plays `tap` at the first control (link, button, or a class matching `cls`) under every press. */

@@ -1,6 +1,7 @@
 // The sound-effect kit `SFX`: short synthesised sounds for the games, each
 // made when played; muting is the sound master's job, not the kit's.
 import { lazyAudio, playTone, pressFeedback, type Tone } from './audio';
+import { sleeperOf } from './sleep';
 import { readKey, writeKey } from './store';
 
 /** Minimum milliseconds between two sounds of one name; calls inside it are dropped. */
@@ -33,11 +34,8 @@ export function createKit(env: KitEnv): SfxKit {
     if (!on) return;
     const ctx = audio();
     if (!ctx) return;
-    try {
-      for (const t of tones) playTone(ctx, t);
-    } catch {
-      /* a broken output stays quiet */
-    }
+    // a sleeping output plays the sound once it runs again; a broken one stays quiet
+    sleeperOf(ctx).sound(() => Math.max(0, ...tones.map((t) => playTone(ctx, t))));
   };
   const gated = (name: string, ...tones: Tone[]) => {
     if (limit(name, LIMITS[name])) play(...tones);
@@ -87,12 +85,10 @@ export function createKit(env: KitEnv): SfxKit {
       if (!limit('boom', LIMITS.boom) || !on) return;
       const ctx = audio();
       if (!ctx) return;
-      try {
+      sleeperOf(ctx).sound(() => {
         noise(ctx, 0.26, 0.2, 430);
-        playTone(ctx, { f: 120, to: 48, d: 0.24, type: 'sine', peak: 0.16 });
-      } catch {
-        /* quiet */
-      }
+        return playTone(ctx, { f: 120, to: 48, d: 0.24, type: 'sine', peak: 0.16 });
+      });
     };
   }
   return kit;

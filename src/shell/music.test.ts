@@ -335,3 +335,25 @@ describe('graph size', () => {
     expect(ctx.nodes.length).toBeGreaterThan(1000);
   });
 });
+
+describe('the output at rest', () => {
+  it('keeps running while the music plays; switched off it sleeps after 30 s, and on again it wakes', async () => {
+    boot();
+    press();
+    const ctx = musicCtx();
+    play(120, 0.5);
+    expect(ctx.state).toBe('running');
+    shell.setMusic(false);
+    play(25, 0.5);
+    expect(ctx.state).toBe('running');
+    play(10, 0.5);
+    expect(ctx.state).toBe('suspended');
+    ctx.resumeAsync = true;
+    const before = pads(ctx).length;
+    shell.setMusic(true);
+    expect(pads(ctx).length).toBe(before);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctx.state).toBe('running');
+    expect(pads(ctx).length).toBe(before + 1);
+  });
+});

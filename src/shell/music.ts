@@ -2,6 +2,7 @@
 // on an audio output of its own that goes straight to the speaker, so the
 // sound-effect switch never reaches it.
 import type { MusicPart, ShellInternals } from './core';
+import { sleeperOf } from './sleep';
 
 export const DAY_CHORDS = [
   [130.81, 196.0, 261.63, 329.63],
@@ -68,6 +69,8 @@ export function createMusic(shell: ShellInternals, rand: () => number = Math.ran
   let started = false;
   let gen = 0;
   let tried = false;
+  // the output stays running while the music plays; once stopped it may sleep
+  let awake: (() => void) | null = null;
 
   const mood = () => (api.isNight() ? MOODS.night : MOODS.day);
 
@@ -252,19 +255,28 @@ export function createMusic(shell: ShellInternals, rand: () => number = Math.ran
     if (!api.isMusicOn() || started) return;
     if (!ensureCtx() || !bgmGain) return;
     resume();
-    wind();
-    setWind(api.isNight());
     started = true;
     const g = ++gen;
-    ramp(bgmGain.gain, FULL_LEVEL, 2.5);
-    padLoop(g, 0);
-    setTimeout(() => bellLoop(g), BELL_DELAY_MS);
+    const out = ctx as AudioContext;
+    const sleep = sleeperOf(out);
+    awake ??= sleep.hold();
+    sleep.sound(() => {
+      if (!live(g) || !bgmGain) return;
+      wind();
+      setWind(api.isNight());
+      ramp(bgmGain.gain, FULL_LEVEL, 2.5);
+      padLoop(g, 0);
+      setTimeout(() => bellLoop(g), BELL_DELAY_MS);
+    });
   }
 
   function stop() {
     started = false;
     gen++;
     if (bgmGain) ramp(bgmGain.gain, FLOOR, 0.6);
+    if (ctx) sleeperOf(ctx).busy(ctx.currentTime + 0.6);
+    awake?.();
+    awake = null;
   }
 
   function arm() {

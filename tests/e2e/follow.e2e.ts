@@ -58,8 +58,9 @@ test.describe('follow play on the instruments', () => {
     await expect(page.locator('#board .key.lit')).toHaveCount(0);
     await expect(btn).toHaveText('跟弹一首歌');
     const seen = await lines(page);
-    expect(seen[0]).toBe('选一首歌，装不下就先剪成 1 分钟');
-    expect(seen.slice(1, 3)).toEqual(['正在读取…', '正在解码…']);
+    // the first tap brings follow play's code, saying so meanwhile
+    expect(seen.slice(0, 2)).toEqual(['正在准备跟弹…', '选一首歌，装不下就先剪成 1 分钟']);
+    expect(seen.slice(2, 4)).toEqual(['正在读取…', '正在解码…']);
     expect(seen.some((l) => /^识别音高 \d+%$/.test(l))).toBe(true);
     expect(seen).toContain('识别到 1 个音，开始播放');
     // A second pick needs no first-use line.

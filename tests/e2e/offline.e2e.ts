@@ -2,7 +2,7 @@
 // precaches every page and asset, a reload offline shows the start page, the
 // hall and the screens; a new build's worker takes over only once all of its
 // files are cached, and keeps the version before for pages still open on it.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { watchConsole } from './helpers';
@@ -47,6 +47,45 @@ test('after one visit the box opens offline: start page, hall and three screens'
     await expect(page.locator(sel).first()).toBeVisible();
     expect(await page.evaluate(() => typeof window.VeskShell?.isNight)).toBe('function');
   }
+  con.check();
+});
+
+test("code loaded on first use is in the worker's list and works offline after one visit", async ({
+  page,
+  context,
+}) => {
+  const con = watchConsole(page);
+  const worker = readFileSync(resolve(dist, 'sw.js'), 'utf8');
+  const listed = new Set(JSON.parse(worker.match(/const FILES = (\[[^\]]*\])/)![1]) as string[]);
+  for (const f of readdirSync(resolve(dist, 'assets'))) expect(listed.has(`assets/${f}`), f).toBe(true);
+  // one visit of the start page: the screens and their on-demand code are never fetched online
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await page.goto('/launch.html');
+  await controlled(page);
+  expect(fetched.some((u) => /\/assets\/(rec-play|follow-play|play-keys|keyplay)-/.test(u))).toBe(false);
+  await context.setOffline(true);
+  await page.goto('/harp.html');
+  await expect(page.locator('#board [data-hit]').first()).toBeVisible();
+  // the first key press brings key play, and that very key sounds and shows its letter
+  await page.keyboard.press('a');
+  await expect(page.locator('#board .kl').first()).toBeVisible();
+  await page.locator('#recBtn').click();
+  await expect(page.locator('#exTip')).toHaveText('录音中，弹完再点一次停止');
+  await expect(page.locator('#recBtn')).toHaveText(/^● 停止 0:0\d$/);
+  await page.locator('#recBtn').click();
+  await page.locator('#recCard .recdrop').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#followBtn').click();
+  await chooser;
+  await expect(page.locator('#exTip')).toHaveText('选一首歌，装不下就先剪成 1 分钟');
+  await page.goto('/piano-play.html');
+  await expect(page.locator('#keyboard .wk').first()).toBeVisible();
+  await page.locator('#recBtn').click();
+  await expect(page.locator('#recBtn')).toHaveText(/^● 停止 0:0\d$/);
+  const pianoChooser = page.waitForEvent('filechooser');
+  await page.locator('#followBtn').click();
+  await pianoChooser;
   con.check();
 });
 

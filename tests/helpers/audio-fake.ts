@@ -317,6 +317,10 @@ export class FakeAudioContext {
   readonly listeners: Record<string, (() => void)[]> = {};
   onstatechange: (() => void) | null = null;
   resumeCalls = 0;
+  /** Set to leave every resume pending for ever (a platform that resumes only inside a press). */
+  resumeHangs = false;
+  /** Set to let a resume change the state only once its promise settles, as a platform does. */
+  resumeAsync = false;
   constructor(options?: FakeContextOptions) {
     if (FakeAudioContext.failNext > 0) {
       FakeAudioContext.failNext--;
@@ -377,6 +381,11 @@ export class FakeAudioContext {
   }
   resume() {
     this.resumeCalls++;
+    if (this.resumeHangs) return new Promise<void>(() => {});
+    if (this.resumeAsync)
+      return Promise.resolve().then(() => {
+        if (this.state !== 'closed') this.setState('running');
+      });
     if (this.state !== 'closed') this.setState('running');
     return Promise.resolve();
   }
