@@ -91,3 +91,91 @@ for (const name of pages) {
     });
   }
 }
+
+/** Controls and drawing surfaces with no name a screen reader can say (a lone symbol is no name). */
+function unnamed(page: Page) {
+  return page.evaluate(() => {
+    const word = /[\p{Script=Han}\p{L}\p{N}]/u;
+    const nameOf = (e: Element) => {
+      const by = e.getAttribute('aria-labelledby');
+      const labelled = by
+        ?.split(/\s+/)
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' ');
+      const input = e as HTMLInputElement;
+      const labels = input.labels ? [...input.labels].map((l) => l.textContent).join(' ') : '';
+      return (
+        e.getAttribute('aria-label') || labelled || labels || e.getAttribute('title') || e.textContent || ''
+      );
+    };
+    // Out of the page (display: none) or hidden from screen readers: nothing to name.
+    const hidden = (e: Element) =>
+      e.closest('[aria-hidden="true"]') !== null || e.getClientRects().length === 0;
+    const controls = document.querySelectorAll(
+      'button, a[href], input, select, [role="button"], [role="gridcell"], [tabindex]:not([tabindex="-1"]), canvas',
+    );
+    return [...controls]
+      .filter((e) => !hidden(e) && !word.test(nameOf(e)))
+      .map((e) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''}.${e.className} "${nameOf(e).trim()}"`);
+  });
+}
+
+for (const name of pages) {
+  test(`${name}.html names every control and drawing surface`, async ({ page }) => {
+    await page.goto(`/${name}.html`);
+    await page.waitForTimeout(300);
+    const atRest = await unnamed(page);
+    await bringMain(page, name);
+    expect({ atRest, inPlay: await unnamed(page) }).toEqual({ atRest: [], inPlay: [] });
+  });
+}
+
+/** Everything the page's live region says from now on. */
+async function listen(page: Page) {
+  await page.evaluate(() => {
+    const region = document.querySelector('[role="status"][aria-live="polite"]')!;
+    const w = window as unknown as { said: string[] };
+    w.said = [];
+    new MutationObserver(() => w.said.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+}
+
+test.describe('the live region', () => {
+  test('says the score of the number board once per change', async ({ page }) => {
+    await page.goto('/g2048.html');
+    const heard = await listen(page);
+    const scores = new Set<string>();
+    for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown'].flatMap((k) => [k, k, k])) {
+      await page.keyboard.press(key);
+      scores.add((await page.locator('#score').textContent()) ?? '');
+      await page.waitForTimeout(30);
+    }
+    scores.delete('0');
+    const lines = await heard();
+    // A new best is said in the same breath: "得分 12，最高 12".
+    const said = lines.flatMap((l) => l.split('，')).filter((l) => l.startsWith('得分'));
+    expect(said).toEqual([...scores].map((s) => `得分 ${s}`));
+  });
+
+  test('says a running game only as its figures change, never every frame, then says the end', async ({
+    page,
+  }) => {
+    await page.goto('/snake.html');
+    await page.locator('#ov button').first().click();
+    const said = await listen(page);
+    // Straight on into the wall; a fruit eaten on the way is said, the frames between are not.
+    await page.waitForFunction(() => !document.getElementById('ov')!.classList.contains('hide'), null, {
+      timeout: 20_000,
+    });
+    await page.waitForTimeout(300);
+    const lines = await said();
+    const grown = lines.slice(0, -1);
+    expect(grown.every((l, i) => /^长度 \d+$/.test(l) && l !== grown[i - 1])).toBe(true);
+    expect(lines.at(-1)).toContain('撞到了');
+  });
+});

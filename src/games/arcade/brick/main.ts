@@ -4,7 +4,7 @@
 import { lazyAudio, playTone } from '../../../shell/audio';
 import { readNumber, writeKey } from '../../../shell/store';
 import { fitSurface, onViewportChange } from '../../frame/fit';
-import { byId, el, hide, show } from '../../frame/frame';
+import { byId, el, gameAnnouncer, hide, show } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
@@ -229,6 +229,10 @@ function frame(dtMs: number, now: number): void {
     sounds();
     if (s.ev.level) warmSoon();
     if (s.ev.over) gameOver();
+    // The figures are drawn on the surface: say them too.
+    gameAnnouncer().say('score', `得分 ${s.score}`);
+    gameAnnouncer().say('lives', `生命 ${s.lives}`);
+    gameAnnouncer().say('level', `第 ${s.level} 关`);
   }
   draw(now);
 }

@@ -47,6 +47,7 @@ const cv = byId<HTMLCanvasElement>('cv');
 const mask = byId('mask');
 // The board lies on a surface of its own under the field, painted once per size.
 const boardCv = el('canvas', 'board');
+boardCv.setAttribute('aria-hidden', 'true');
 cv.before(boardCv);
 
 const cfg: Cfg = parseCfg(readJson(CFG_KEY));

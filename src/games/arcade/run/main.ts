@@ -26,6 +26,7 @@ const mask = byId('mask');
 // size, the hills slid by the compositor.
 const skyCv = el('canvas', 'sky');
 const hillsCv = el('canvas', 'hills');
+for (const c of [skyCv, hillsCv]) c.setAttribute('aria-hidden', 'true');
 cv.before(skyCv, hillsCv);
 
 const record = bestRecord('run_best', 'higher');
