@@ -179,3 +179,75 @@ test.describe('the live region', () => {
     expect(lines.at(-1)).toContain('撞到了');
   });
 });
+
+/** A screen's motion, read after the step that would start it. */
+const MOTIONS: [string, string, (page: Page) => Promise<string>][] = [
+  [
+    'memory',
+    'a card turns with a long flip',
+    (page) =>
+      page
+        .locator('.card .in')
+        .first()
+        .evaluate((e) => getComputedStyle(e).transitionDuration),
+  ],
+  [
+    'snake',
+    'the panel pops in',
+    (page) => page.locator('#ov .panel').evaluate((e) => getComputedStyle(e).animationName),
+  ],
+  [
+    'color',
+    'a missed tile shakes',
+    async (page) => {
+      await page.locator('#startBtn').click();
+      return page
+        .locator('.cl-tile')
+        .first()
+        .evaluate((e) => {
+          e.classList.add('shake');
+          return getComputedStyle(e).animationName;
+        });
+    },
+  ],
+  [
+    'run',
+    'the hills slide behind the runner',
+    async (page) => {
+      await page.locator('#startBtn').click();
+      await page.waitForTimeout(800);
+      return page.locator('canvas.hills').evaluate((e) => (e as HTMLElement).style.transform);
+    },
+  ],
+  [
+    'g2048',
+    'new tiles pop',
+    async (page) => {
+      for (const key of ['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(key);
+      return String(await page.evaluate(() => document.getAnimations().length));
+    },
+  ],
+];
+/** What each of those reads when the motion is gone. */
+const STILL: Record<string, string> = {
+  memory: '0s',
+  snake: 'none',
+  color: 'none',
+  run: 'translate3d(0px, 0px, 0px)',
+  g2048: '0',
+};
+
+test.describe('with reduced motion', () => {
+  for (const [name, what, probe] of MOTIONS) {
+    test(`${name}: ${what} only without it`, async ({ page }) => {
+      const read = async (motion: 'reduce' | 'no-preference') => {
+        await page.emulateMedia({ reducedMotion: motion });
+        await page.goto(`/${name}.html`);
+        await page.waitForTimeout(200);
+        return probe(page);
+      };
+      expect(await read('reduce')).toBe(STILL[name]);
+      expect(await read('no-preference')).not.toBe(STILL[name]);
+    });
+  }
+});

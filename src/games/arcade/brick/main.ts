@@ -1,7 +1,9 @@
 // The brick screen: a surface filling the screen, the frame loop, finger and
 // key control, the card on the overlay, its own tones and vibrations, and the
 // stored best. The rules live in core.ts, the picture in draw.ts.
+
 import { lazyAudio, playTone } from '../../../shell/audio';
+import { calmMotion } from '../../../shell/dom';
 import { readNumber, writeKey } from '../../../shell/store';
 import { fitSurface, onViewportChange } from '../../frame/fit';
 import { byId, el, gameAnnouncer, hide, show } from '../../frame/frame';
@@ -89,7 +91,7 @@ let gridShifted = false;
 
 function draw(now: number): void {
   // A paused or finished field stands still behind its card.
-  shakeOffset(s.mode === 'play' ? s.shake : 0, Math.random, shift);
+  shakeOffset(s.mode === 'play' && !calmMotion() ? s.shake : 0, Math.random, shift);
   if (ctx) render(ctx, s, ratio, now, shift);
   // The grid behind shakes with the picture.
   const moved = shift.x !== 0 || shift.y !== 0;

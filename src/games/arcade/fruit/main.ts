@@ -2,6 +2,7 @@
 // panels, sounds and the stored record and options. The rules live in core.ts,
 // the picture in draw.ts.
 
+import { calmMotion } from '../../../shell/dom';
 import { readJson, writeJson } from '../../../shell/store';
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, el, hide, showMaskPanel } from '../../frame/frame';
@@ -130,7 +131,7 @@ function render(now: number): void {
   // A bomb shakes the whole picture, the board with it, by up to 6 px times the shake.
   let ox = 0;
   let oy = 0;
-  if (state.shake > 0) {
+  if (state.shake > 0 && !calmMotion()) {
     ox = (Math.random() * 2 - 1) * 6 * state.shake;
     oy = (Math.random() * 2 - 1) * 6 * state.shake;
     boardCv.style.transform = `translate(${ox}px,${oy}px)`;

@@ -1,5 +1,6 @@
 // The number-merge screen: the element grid, swipes and arrow keys, undo, the
 // panels, sounds and the record. The rules live in core.ts.
+import { calmMotion } from '../../../shell/dom';
 import { byId, el, gridRows, hide, type PanelLine, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
@@ -55,7 +56,7 @@ function draw(): void {
     t.className = v ? `tile ${tileClass(v)}${v >= 100 ? ' small' : ''}${v >= 10000 ? ' tiny' : ''}` : 'tile';
     t.textContent = v ? String(v) : '';
     cells[i].setAttribute('aria-label', v ? String(v) : '空');
-    if (v) {
+    if (v && !calmMotion()) {
       try {
         t.animate?.(POP, { duration: 160, easing: 'ease-out' });
       } catch {
