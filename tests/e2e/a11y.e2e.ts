@@ -251,3 +251,124 @@ test.describe('with reduced motion', () => {
     });
   }
 });
+
+/** Presses Tab until `target` has the focus; fails when it is not reached in `max` presses. */
+async function tabTo(page: Page, target: string, max = 60) {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((t) => document.activeElement?.matches(t) ?? false, target)) return;
+  }
+  throw new Error(`${target} not reached with Tab`);
+}
+
+/** The ring round the focused element: its outline, as the eye sees it. */
+const ring = (page: Page) =>
+  page.evaluate(() => {
+    const cs = getComputedStyle(document.activeElement!);
+    return { style: cs.outlineStyle, width: Number.parseFloat(cs.outlineWidth), color: cs.outlineColor };
+  });
+
+test.describe('by keyboard', () => {
+  // Each: page, the control Tab reaches, the key that uses it, what follows.
+  const USES: [string, string, string, string, (page: Page) => Promise<void>][] = [
+    ['snake', 'start', '#ov button', 'Enter', (p) => expect(p.locator('#ov')).toBeHidden()],
+    ['flappy', 'start', '#startBtn', 'Space', (p) => expect(p.locator('#mask')).toBeHidden()],
+    ['run', 'start', '#startBtn', 'Space', (p) => expect(p.locator('#mask')).toBeHidden()],
+    ['tetris', 'pause', '#kP', 'Space', (p) => expect(p.locator('#kP')).toHaveText('继续')],
+    ['snake', 'back', 'a.back', 'Enter', (p) => expect(p).toHaveURL(/index\.html$/)],
+    ['drum', 'back', '#backBtn', 'Enter', (p) => expect(p).toHaveURL(/index\.html$/)],
+    [
+      'index',
+      'filter',
+      '.chip:nth-child(3)',
+      'Enter',
+      (p) => expect(p.locator('.chip:nth-child(3)')).toHaveClass(/on/),
+    ],
+    ['index', 'card', 'a.card[href$="snake.html"]', 'Enter', (p) => expect(p).toHaveURL(/snake\.html$/)],
+    [
+      'drum',
+      'instrument bar',
+      'a.xnav-link[href$="guitar.html"]',
+      'Enter',
+      (p) => expect(p).toHaveURL(/guitar\.html/),
+    ],
+    [
+      'drum',
+      'instrument bar',
+      '#sortBtn',
+      'Space',
+      (p) => expect(p.locator('#sortBtn')).toHaveAttribute('aria-pressed', 'true'),
+    ],
+    [
+      'guitar',
+      'instrument bar',
+      'button.gtone:nth-child(2)',
+      'Space',
+      (p) => expect(p.locator('button.gtone:nth-child(2)')).toHaveClass(/on/),
+    ],
+  ];
+  for (const [name, what, target, key, after] of USES) {
+    test(`${name}: the ${what} control ${target} is reached with Tab and used with ${key}`, async ({
+      page,
+    }) => {
+      // Back goes back where there is somewhere to go: the hall.
+      if (name !== 'index') await page.goto('/index.html');
+      await page.goto(`/${name}.html`);
+      await page.waitForTimeout(200);
+      await tabTo(page, target);
+      await page.keyboard.press(key);
+      await after(page);
+    });
+  }
+
+  test('a game ends, and its revive and restart are reached with Tab and used with Space', async ({
+    page,
+  }) => {
+    await page.goto('/snake.html');
+    await tabTo(page, '#ov button');
+    await page.keyboard.press('Enter');
+    // Straight on into the wall.
+    await expect(page.locator('#ov')).toBeVisible({ timeout: 20_000 });
+    await tabTo(page, '#ov button:first-of-type');
+    await page.keyboard.press('Space');
+    await expect(page.locator('#ov')).toBeHidden();
+    await expect(page.locator('#ov')).toBeVisible({ timeout: 20_000 });
+    await tabTo(page, '#ov button.ghost');
+    await page.keyboard.press('Space');
+    await expect(page.locator('#ov')).toBeHidden();
+    await expect(page.locator('#score')).toHaveText(/^[0-9]+$/);
+  });
+
+  test('a puzzle restarts from the keyboard', async ({ page }) => {
+    await page.goto('/sokoban.html');
+    for (const k of ['#kU', '#kL', '#kD', '#kR']) await page.locator(k).click();
+    await expect(page.locator('#mvTxt')).not.toHaveText('0');
+    await tabTo(page, '#again');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('#mvTxt')).toHaveText('0');
+  });
+
+  for (const theme of ['day', 'night'] as const) {
+    test(`every stop of the Tab order shows a ring by ${theme}`, async ({ page }) => {
+      const bare: string[] = [];
+      for (const name of pages) {
+        await page.addInitScript((t) => localStorage.setItem('vesk_theme', t), theme);
+        await page.goto(`/${name}.html`);
+        const seen = new Set<string>();
+        for (let i = 0; i < 12; i++) {
+          await page.keyboard.press('Tab');
+          const at = await page.evaluate(() => {
+            const e = document.activeElement;
+            return e && e !== document.body ? `${e.tagName}#${e.id}.${e.className}` : '';
+          });
+          if (!at || seen.has(at)) break;
+          seen.add(at);
+          const r = await ring(page);
+          if (r.style === 'none' || r.width < 2 || r.color === 'rgba(0, 0, 0, 0)')
+            bare.push(`${name}: ${at}`);
+        }
+      }
+      expect(bare).toEqual([]);
+    });
+  }
+});
