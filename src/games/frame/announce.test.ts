@@ -65,6 +65,7 @@ describe('a game page watched', () => {
         <div class="box"><b id="clock" data-say="off">0</b><span>用时</span></div>
       </div>
       <span class="pill">第<b id="lv">1</b>关</span>
+      <div class="hint" id="msg" data-say>轮到你</div>
       <div class="ov hide" id="ov"><div class="panel"><h2>游戏结束</h2><p>得分 3</p></div></div>`;
     watchGame(document);
     return document.querySelector('[role="status"]')!;
@@ -84,6 +85,13 @@ describe('a game page watched', () => {
     document.getElementById('lv')!.textContent = '2';
     await settle();
     expect(region.textContent).toBe('得分 3，第2关');
+  });
+
+  it('says a marked status line as it changes', async () => {
+    const region = page();
+    document.getElementById('msg')!.innerHTML = '<b>黑方胜。</b>点「重开」再来一局';
+    await settle();
+    expect(region.textContent).toBe('黑方胜。 点「重开」再来一局');
   });
 
   it('says the panel when it opens, and again when it opens once more', async () => {

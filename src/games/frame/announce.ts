@@ -48,6 +48,8 @@ export function liveRegion(doc: Document = document): HTMLElement {
 const FIGURES = '.box > b[id], .pill > b[id]';
 /** Panels whose opening is the news: start, pause, end. */
 const PANELS = '.ov, .mask';
+/** A status line a page marks to be said (`data-say`), such as a board game's turn and result. */
+const LINES = '[data-say]:not([data-say="off"]):not(b)';
 
 /** What a figure says: its label and its value, as the box reads. */
 export function figureText(b: Element): string {
@@ -73,8 +75,8 @@ function shown(e: Element): boolean {
 }
 
 /**
- * Watches a game page's score boxes and panels and says their changes. A
- * running clock that counts up (`data-say="off"`) stays quiet: its every
+ * Watches a game page's score boxes, panels and marked status lines and says
+ * their changes. A running clock that counts up (`data-say="off"`) stays quiet: its every
  * second is no news.
  */
 export function watchGame(
@@ -83,13 +85,16 @@ export function watchGame(
 ): Announcer {
   const figures = [...doc.querySelectorAll(FIGURES)].filter((b) => b.getAttribute('data-say') !== 'off');
   const panels = [...doc.querySelectorAll(PANELS)];
+  const lines = [...doc.querySelectorAll(LINES)];
   const panelText = (p: Element) => (shown(p) ? words(p) : '');
   for (const b of figures) a.know(b.id, figureText(b));
   for (const [i, p] of panels.entries()) a.know(`panel${i}`, panelText(p));
+  for (const [i, l] of lines.entries()) a.know(`line${i}`, words(l));
   const Observer = doc.defaultView?.MutationObserver;
   if (!Observer) return a;
   const all = { childList: true, characterData: true, subtree: true };
   for (const b of figures) new Observer(() => a.say(b.id, figureText(b))).observe(b, all);
+  for (const [i, l] of lines.entries()) new Observer(() => a.say(`line${i}`, words(l))).observe(l, all);
   for (const [i, p] of panels.entries()) {
     // A closed panel is forgotten, so the same panel opening again is said again.
     const seen = () => (shown(p) ? a.say(`panel${i}`, panelText(p)) : a.know(`panel${i}`, ''));

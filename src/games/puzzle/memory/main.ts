@@ -5,6 +5,7 @@ import { byId, el, gridRows, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
+import { fruitName } from '../fruit-names';
 import { CARDS, flip, type MemoryState, MISMATCH_MS, newGame, PAIRS, seconds, TICK_MS, unflip } from './core';
 import './memory.css';
 
@@ -47,7 +48,7 @@ function showCards(): void {
     cards[i].classList.toggle('matched', f === 'matched');
     // A face-down card shows nothing, so its picture is not in the page to be read.
     pics[i].textContent = f === 'down' ? '' : state.deck[i];
-    cards[i].setAttribute('aria-label', f === 'down' ? '背面朝上' : state.deck[i]);
+    cards[i].setAttribute('aria-label', f === 'down' ? '背面朝上' : fruitName(state.deck[i]));
   }
 }
 
