@@ -321,6 +321,21 @@ test.describe('by keyboard', () => {
     });
   }
 
+  // Every game that opens on a start panel starts from the keyboard, with either key.
+  const STARTS = ['brick', 'color', 'fruit', 'maze', 'mines', 'mole', 'needle', 'piano', 'plane', 'sling'];
+  for (const [i, name] of STARTS.entries()) {
+    const key = i % 2 ? 'Space' : 'Enter';
+    test(`${name}: the start is reached with Tab and used with ${key}`, async ({ page }) => {
+      await page.goto(`/${name}.html`);
+      const panel = page.locator('.ov:not(.hide), .mask:not(.hide)').first();
+      await expect(panel).toBeVisible();
+      const primary = (await page.locator('#startBtn, #start').count()) ? '#startBtn, #start' : '.ov button';
+      await tabTo(page, primary);
+      await page.keyboard.press(key);
+      await expect(panel).toBeHidden();
+    });
+  }
+
   test('a game ends, and its revive and restart are reached with Tab and used with Space', async ({
     page,
   }) => {

@@ -63,6 +63,7 @@ describe('a game page watched', () => {
       <div class="scores">
         <div class="box"><b id="score">0</b><span>得分</span></div>
         <div class="box"><b id="clock" data-say="off">0</b><span>用时</span></div>
+        <div class="box"><b id="life">♥♥♥</b><span>生命</span></div>
       </div>
       <span class="pill">第<b id="lv">1</b>关</span>
       <div class="hint" id="msg" data-say>轮到你</div>
@@ -78,13 +79,14 @@ describe('a game page watched', () => {
     expect([region.getAttribute('aria-live'), region.textContent]).toEqual(['polite', '']);
   });
 
-  it('says a box with its label, a pill as it reads, and not the clock that counts up', async () => {
+  it('says a box with its label, a pill as it reads, hearts as a count, and not the clock that counts up', async () => {
     const region = page();
     document.getElementById('score')!.textContent = '3';
     document.getElementById('clock')!.textContent = '7';
     document.getElementById('lv')!.textContent = '2';
+    document.getElementById('life')!.textContent = '♥♡♡';
     await settle();
-    expect(region.textContent).toBe('得分 3，第2关');
+    expect(region.textContent).toBe('得分 3，第2关，生命 1');
   });
 
   it('says a marked status line as it changes', async () => {

@@ -51,12 +51,13 @@ const PANELS = '.ov, .mask';
 /** A status line a page marks to be said (`data-say`), such as a board game's turn and result. */
 const LINES = '[data-say]:not([data-say="off"]):not(b)';
 
-/** What a figure says: its label and its value, as the box reads. */
+/** What a figure says: its label and its value, as the box reads; a row of hearts says how many are full. */
 export function figureText(b: Element): string {
   const holder = b.parentElement!;
-  if (holder.classList.contains('box'))
-    return `${holder.querySelector('span')?.textContent ?? ''} ${b.textContent}`;
-  return holder.textContent ?? '';
+  const v = b.textContent ?? '';
+  const value = /^[♥♡]+$/.test(v) ? String(v.split('♥').length - 1) : v;
+  if (holder.classList.contains('box')) return `${holder.querySelector('span')?.textContent ?? ''} ${value}`;
+  return (holder.textContent ?? '').replace(v, value);
 }
 
 /** The words of an element, its pieces apart (a panel is built with no spaces between them). */
