@@ -47,11 +47,56 @@ async function settle(page: Page) {
   );
 }
 
-/** The serious and critical findings, one line each with the elements they name. */
+/** A colour as the shell's night look shows it: invert(1), then hue-rotate(180deg), as the filter spec computes them. */
+function inverted(hex: string): string {
+  const c = [1, 3, 5].map((i) => 1 - Number.parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [cos, sin] = [-1, 0];
+  const m = [
+    [0.213 + cos * 0.787 - sin * 0.213, 0.715 - cos * 0.715 - sin * 0.715, 0.072 - cos * 0.072 + sin * 0.928],
+    [0.213 - cos * 0.213 + sin * 0.143, 0.715 + cos * 0.285 + sin * 0.14, 0.072 - cos * 0.072 - sin * 0.283],
+    [0.213 - cos * 0.213 - sin * 0.787, 0.715 - cos * 0.715 + sin * 0.715, 0.072 + cos * 0.928 + sin * 0.072],
+  ];
+  const out = m.map((r) => Math.min(1, Math.max(0, r[0] * c[0] + r[1] * c[1] + r[2] * c[2])));
+  return `#${out
+    .map((v) =>
+      Math.round(v * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
+}
+
+/** The WCAG contrast ratio of two colours. */
+function contrast(a: string, b: string): number {
+  const lum = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const v = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+  expectedContrastRatio?: string;
+}
+
+/**
+ * The serious and critical findings, one line each with the elements they
+ * name. The rules read colours before filters, so on a screen the night look
+ * inverts, every text the contrast rule passed is judged again as it is seen.
+ */
 async function findings(page: Page): Promise<string[]> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).withTags(TAGS).disableRules([ZOOM_LOCK]).analyze();
-  return violations
+  const { violations, passes } = await new AxeBuilder({ page })
+    .withTags(TAGS)
+    .disableRules([ZOOM_LOCK])
+    .analyze();
+  const found = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>
       v.nodes.map(
@@ -59,6 +104,23 @@ async function findings(page: Page): Promise<string[]> {
           `${v.impact} ${v.id}: ${n.target.join(' ')} — ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`,
       ),
     );
+  const invertedLook = await page.evaluate(() => {
+    const root = document.documentElement.classList;
+    return root.contains('vesk-night') && !root.contains('vesk-hand');
+  });
+  if (!invertedLook) return found;
+  for (const n of passes.find((v) => v.id === 'color-contrast')?.nodes ?? []) {
+    const d = (n.any[0]?.data ?? {}) as ContrastData;
+    if (!d.fgColor || !d.bgColor || !d.expectedContrastRatio) continue;
+    const [fg, bg] = [inverted(d.fgColor), inverted(d.bgColor)];
+    const ratio = contrast(fg, bg);
+    if (ratio < Number.parseFloat(d.expectedContrastRatio)) {
+      found.push(
+        `serious color-contrast: ${n.target.join(' ')} — seen inverted ${fg} on ${bg}: ${ratio.toFixed(2)}`,
+      );
+    }
+  }
+  return found;
 }
 
 /** Presses the start of a shown panel, or the page's own main control. */
