@@ -65,6 +65,7 @@ export function navRow(o: NavOptions): HTMLElement {
   sortBtn.className = 'xnav-sort';
   sortBtn.title = '调整乐器排列顺序';
   sortBtn.setAttribute('aria-label', '调整乐器排列顺序');
+  sortBtn.setAttribute('aria-pressed', 'false');
   sortBtn.textContent = '⇅';
   row.replaceChildren(strip, sortBtn);
   fadeCutEdges(strip);
@@ -126,6 +127,7 @@ export function navRow(o: NavOptions): HTMLElement {
     picked = null;
     sortBtn.textContent = sorting ? '✓' : '⇅';
     sortBtn.classList.toggle('on', sorting);
+    sortBtn.setAttribute('aria-pressed', String(sorting));
     if (o.hint) {
       if (sorting) {
         savedHint = o.hint.textContent ?? '';

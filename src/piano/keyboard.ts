@@ -58,6 +58,7 @@ export function buildKeys(board: HTMLElement | null = boardEl): void {
     const note = keyNote(KB.octave, off);
     const k = el('div', 'wk');
     k.dataset.note = String(note);
+    k.setAttribute('role', 'button');
     k.setAttribute('aria-label', noteName(note));
     if (note % 12 === 0) k.append(el('span', 'klab', `C${note / 12 - 1}`));
     els.set(note, k);
@@ -68,6 +69,7 @@ export function buildKeys(board: HTMLElement | null = boardEl): void {
     const box = blackBox(white.length, b.after);
     const k = el('div', 'bk');
     k.dataset.note = String(note);
+    k.setAttribute('role', 'button');
     k.setAttribute('aria-label', noteName(note));
     k.style.left = `${box.left}%`;
     k.style.width = `${box.width}%`;

@@ -24,3 +24,14 @@ export function onViewportChange(fn: () => void, orientationDelay?: number): voi
   addEventListener('resize', fn);
   if (orientationDelay != null) addEventListener('orientationchange', () => setTimeout(fn, orientationDelay));
 }
+
+let calm: MediaQueryList | null | undefined;
+
+/**
+ * The player asked the system for less motion: screens drop shakes, blinks,
+ * parallax and long glides. Read live, so a change applies at the next frame.
+ */
+export function calmMotion(): boolean {
+  calm ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return calm?.matches ?? false;
+}

@@ -211,6 +211,42 @@ test.describe('fruit', () => {
     con.check();
   });
 
+  for (const [motion, shaken] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`a bomb ${shaken ? 'shakes' : 'does not shake'} the picture with reduced motion "${motion}"`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await seedStore(page, { fruit_cfg: JSON.stringify({ lives: 3, bomb: 'life', time: 0 }) });
+      await open(page, 11);
+      // The board under the field moves with the shake: every offset it is given is kept.
+      await page.evaluate(() => {
+        const w = window as unknown as { moves: string[] };
+        w.moves = [];
+        const board = document.querySelector<HTMLElement>('canvas.board')!;
+        new MutationObserver(() => board.style.transform && w.moves.push(board.style.transform)).observe(
+          board,
+          {
+            attributes: true,
+            attributeFilter: ['style'],
+          },
+        );
+      });
+      await page.locator('#startBtn').tap();
+      // Slices until a bomb costs a life, then lets the shake play out.
+      for (let t = 0; t < 30_000 && (await page.locator('#lives').textContent()) === '3'; t += 100) {
+        await sweep(page);
+        await page.clock.runFor(100);
+      }
+      await expect(page.locator('#lives')).not.toHaveText('3');
+      await page.clock.runFor(600);
+      const moves = await page.evaluate(() => (window as unknown as { moves: string[] }).moves);
+      expect(moves.length > 0).toBe(shaken);
+    });
+  }
+
   test('a stored count no chip shows is honoured', async ({ page }) => {
     const con = watchConsole(page);
     await seedStore(page, {

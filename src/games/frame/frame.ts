@@ -4,8 +4,12 @@ import '../../shell/base.css';
 import '../../shell/page.css';
 import './frame.css';
 import { byId, el } from '../../shell/dom';
+import { gameAnnouncer } from './announce';
 
-export { byId, el };
+export { byId, el, gameAnnouncer };
+
+// Every game's figures and panels are said to a screen reader as they change.
+if (typeof document !== 'undefined' && document.body) gameAnnouncer();
 
 export interface PanelButton {
   label: string;
@@ -86,6 +90,22 @@ export function showMaskPanel(mask: HTMLElement, c: PanelContent): void {
   fill(panel, c, false);
   mask.replaceChildren(panel);
   show(mask);
+}
+
+/**
+ * Puts a board's cells, in reading order, into rows of a grid a screen reader
+ * can walk; the rows take no room, so the board's own layout still places them.
+ */
+export function gridRows(board: HTMLElement, label: string, cells: HTMLElement[], cols: number): void {
+  board.setAttribute('role', 'grid');
+  board.setAttribute('aria-label', label);
+  for (let i = 0; i < cells.length; i += cols) {
+    const row = el('div', 'grid-row');
+    row.setAttribute('role', 'row');
+    for (const c of cells.slice(i, i + cols)) c.setAttribute('role', 'gridcell');
+    row.append(...cells.slice(i, i + cols));
+    board.append(row);
+  }
 }
 
 /** Keeps a surface's touch moves from scrolling or zooming the page. */

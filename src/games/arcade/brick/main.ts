@@ -1,10 +1,12 @@
 // The brick screen: a surface filling the screen, the frame loop, finger and
 // key control, the card on the overlay, its own tones and vibrations, and the
 // stored best. The rules live in core.ts, the picture in draw.ts.
+
 import { lazyAudio, playTone } from '../../../shell/audio';
+import { calmMotion } from '../../../shell/dom';
 import { readNumber, writeKey } from '../../../shell/store';
 import { fitSurface, onViewportChange } from '../../frame/fit';
-import { byId, el, hide, show } from '../../frame/frame';
+import { byId, el, gameAnnouncer, hide, show } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
@@ -89,7 +91,7 @@ let gridShifted = false;
 
 function draw(now: number): void {
   // A paused or finished field stands still behind its card.
-  shakeOffset(s.mode === 'play' ? s.shake : 0, Math.random, shift);
+  shakeOffset(s.mode === 'play' && !calmMotion() ? s.shake : 0, Math.random, shift);
   if (ctx) render(ctx, s, ratio, now, shift);
   // The grid behind shakes with the picture.
   const moved = shift.x !== 0 || shift.y !== 0;
@@ -229,6 +231,10 @@ function frame(dtMs: number, now: number): void {
     sounds();
     if (s.ev.level) warmSoon();
     if (s.ev.over) gameOver();
+    // The figures are drawn on the surface: say them too.
+    gameAnnouncer().say('score', `得分 ${s.score}`);
+    gameAnnouncer().say('lives', `生命 ${s.lives}`);
+    gameAnnouncer().say('level', `第 ${s.level} 关`);
   }
   draw(now);
 }

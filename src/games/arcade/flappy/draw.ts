@@ -1,5 +1,6 @@
 // Drawing the pixel bird: a sky with drifting clouds, green pipe pairs with
 // mouth caps, and the bird tilted by its speed. Drawn in layout pixels.
+import { calmMotion } from '../../../shell/dom';
 import { roundRectPath } from '../../frame/draw';
 import { BIRD_R, birdTilt, type FieldView, type FlappyState, fieldView, PIPE_W } from './core';
 
@@ -93,7 +94,8 @@ function cap(ctx: CanvasRenderingContext2D, x: number, y: number): void {
 function bird(ctx: CanvasRenderingContext2D, s: FlappyState, t: number): void {
   const b = s.bird;
   // Blinks while it passes through everything after a revive.
-  const blink = s.invul > 0 && Math.floor(t / 110) % 2 === 0;
+  // Without motion it stays faded instead.
+  const blink = s.invul > 0 && (calmMotion() || Math.floor(t / 110) % 2 === 0);
   ctx.save();
   ctx.globalAlpha = blink ? 0.45 : 1;
   ctx.translate(b.x, b.y);

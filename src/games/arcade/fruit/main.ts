@@ -2,6 +2,7 @@
 // panels, sounds and the stored record and options. The rules live in core.ts,
 // the picture in draw.ts.
 
+import { calmMotion } from '../../../shell/dom';
 import { readJson, writeJson } from '../../../shell/store';
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, el, hide, showMaskPanel } from '../../frame/frame';
@@ -48,6 +49,7 @@ const cv = byId<HTMLCanvasElement>('cv');
 const mask = byId('mask');
 // The board lies on a surface of its own under the field, painted once per size.
 const boardCv = el('canvas', 'board');
+boardCv.setAttribute('aria-hidden', 'true');
 cv.before(boardCv);
 
 const cfg: Cfg = parseCfg(readJson(CFG_KEY));
@@ -130,7 +132,7 @@ function render(now: number): void {
   // A bomb shakes the whole picture, the board with it, by up to 6 px times the shake.
   let ox = 0;
   let oy = 0;
-  if (state.shake > 0) {
+  if (state.shake > 0 && !calmMotion()) {
     ox = (Math.random() * 2 - 1) * 6 * state.shake;
     oy = (Math.random() * 2 - 1) * 6 * state.shake;
     boardCv.style.transform = `translate(${ox}px,${oy}px)`;

@@ -1,6 +1,7 @@
 // Drawing the needle wheel: a calm field, the wheel with turning notches and
 // its white centre showing the count, the stuck pins round it, the pin in
 // flight and the opening hint. Drawn in layout pixels.
+import { calmMotion } from '../../../shell/dom';
 import type { Rand } from '../../frame/random';
 import { flyingPin, type NeedleState, type PinShape, stuckPin, type Wheel } from './core';
 
@@ -159,7 +160,8 @@ export function needlePainter(ctx: CanvasRenderingContext2D): NeedlePainter {
       ctx.fillStyle = pal.bg;
       ctx.fillRect(0, 0, W, H);
       ctx.save();
-      if (s.shake > 0) ctx.translate((rand() * 2 - 1) * 5 * s.shake, (rand() * 2 - 1) * 5 * s.shake);
+      if (s.shake > 0 && !calmMotion())
+        ctx.translate((rand() * 2 - 1) * 5 * s.shake, (rand() * 2 - 1) * 5 * s.shake);
 
       // The launch line.
       ctx.strokeStyle = pal.line;

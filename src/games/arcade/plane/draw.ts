@@ -2,6 +2,7 @@
 // sparks, the ship with its flame, the score line and the opening hint. The
 // sky gradient is the surface's own background; texts and digits are stamped
 // from sprites, and shapes of one colour go in one path.
+import { calmMotion } from '../../../shell/dom';
 import {
   type Digits,
   deferred,
@@ -39,7 +40,8 @@ export function hudFont(W: number): number {
 /** The ship blinks every 1/12 s while invulnerable and is gone once the game is over. */
 export function shipShown(s: PlaneState): boolean {
   if (s.mode === 'over') return false;
-  return !(s.inv > 0 && Math.floor(s.inv * 12) % 2 === 0);
+  // Without motion the ship stays in sight instead of blinking.
+  return !(s.inv > 0 && !calmMotion() && Math.floor(s.inv * 12) % 2 === 0);
 }
 
 const hint = textSprites({ font: `15px ${FONT}`, size: 15, color: TEXT });
@@ -285,7 +287,7 @@ export function render(
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, s.W, s.H);
   // The scene behind the game-over panel stands still.
-  if (s.shake > 0 && s.mode === 'play') {
+  if (s.shake > 0 && s.mode === 'play' && !calmMotion()) {
     ctx.translate((jitter() * 2 - 1) * 4.5 * s.shake, (jitter() * 2 - 1) * 3 * s.shake);
   }
   drawSpecks(ctx, s);

@@ -3,7 +3,7 @@
 // stored best. The rules live in core.ts, the picture in draw.ts.
 import { readNumber, writeKey } from '../../../shell/store';
 import { fitSurface, onViewportChange } from '../../frame/fit';
-import { byId, hide, showPanel } from '../../frame/frame';
+import { byId, gameAnnouncer, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
 import { gameRandom } from '../../frame/random';
@@ -92,6 +92,9 @@ function frame(dtMs: number): void {
     if (s.ev.hit) sfx('hit');
     if (s.ev.boom) sfx('boom');
     if (s.ev.over) gameOver();
+    // The figures are drawn on the surface: say them too.
+    gameAnnouncer().say('score', `得分 ${s.score}`);
+    gameAnnouncer().say('lives', `生命 ${s.lives}`);
   }
   draw();
 }

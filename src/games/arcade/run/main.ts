@@ -1,5 +1,6 @@
 // The pixel runner screen: fitting, the frame loop, presses and keys, panels,
 // sounds and the stored record. The rules live in core.ts, the picture in draw.ts.
+import { calmMotion } from '../../../shell/dom';
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, el, hide, showMaskPanel } from '../../frame/frame';
 import { frameLoop } from '../../frame/loop';
@@ -26,6 +27,7 @@ const mask = byId('mask');
 // size, the hills slid by the compositor.
 const skyCv = el('canvas', 'sky');
 const hillsCv = el('canvas', 'hills');
+for (const c of [skyCv, hillsCv]) c.setAttribute('aria-hidden', 'true');
 cv.before(skyCv, hillsCv);
 
 const record = bestRecord('run_best', 'higher');
@@ -68,7 +70,8 @@ let hillsAt = Number.NaN;
 function render(): void {
   if (ctx) drawScene(ctx, state, view);
   // Whole layout pixels: the strip is pixel art, and an unchanged offset writes nothing.
-  const off = Math.round(hillsOffset(state.bgOff));
+  // Without motion the hills behind stand still.
+  const off = calmMotion() ? 0 : Math.round(hillsOffset(state.bgOff));
   if (off !== hillsAt) {
     hillsAt = off;
     hillsCv.style.transform = `translate3d(${-off}px,0,0)`;

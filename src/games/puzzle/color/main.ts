@@ -1,6 +1,6 @@
 // The odd-colour screen: the tile grid, presses, the clock and time bar, the
 // panels, sounds and the record. The rules live in core.ts.
-import { byId, hide, showMaskPanel } from '../../frame/frame';
+import { byId, gameAnnouncer, hide, showMaskPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
@@ -52,6 +52,9 @@ function paintBoard(g: Grid): void {
 function showTime(): void {
   tfill.style.transform = `scaleX(${barShare(st.left)})`;
   tb.classList.toggle('warn', st.left <= WARN_AT);
+  // The bar says nothing to a screen reader: the last seconds are said instead.
+  if (st.running && st.left <= WARN_AT)
+    gameAnnouncer().say('time', `剩余 ${Math.max(0, Math.ceil(st.left))} 秒`);
 }
 
 function runClock(on: boolean): void {

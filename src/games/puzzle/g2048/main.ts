@@ -1,6 +1,7 @@
 // The number-merge screen: the element grid, swipes and arrow keys, undo, the
 // panels, sounds and the record. The rules live in core.ts.
-import { byId, el, freshStart, hide, isShown, type PanelLine, showPanel } from '../../frame/frame';
+import { calmMotion } from '../../../shell/dom';
+import { byId, el, freshStart, gridRows, hide, isShown, type PanelLine, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
@@ -15,6 +16,7 @@ import {
   move,
   newGame,
   revive,
+  SIZE,
   swipeToDir,
   tileClass,
   undo,
@@ -42,10 +44,10 @@ for (let i = 0; i < CELLS; i++) {
   const c = el('div', 'cell');
   const t = el('div', 'tile');
   c.append(t);
-  board.append(c);
   cells.push(c);
   tiles.push(t);
 }
+gridRows(board, '数字棋盘', cells, SIZE);
 
 function draw(): void {
   for (let i = 0; i < CELLS; i++) {
@@ -53,7 +55,8 @@ function draw(): void {
     const t = tiles[i];
     t.className = v ? `tile ${tileClass(v)}${v >= 100 ? ' small' : ''}${v >= 10000 ? ' tiny' : ''}` : 'tile';
     t.textContent = v ? String(v) : '';
-    if (v) {
+    cells[i].setAttribute('aria-label', v ? String(v) : '空');
+    if (v && !calmMotion()) {
       try {
         t.animate?.(POP, { duration: 160, easing: 'ease-out' });
       } catch {

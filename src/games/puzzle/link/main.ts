@@ -1,9 +1,10 @@
 // The tile link screen: the element grid and its sizing, taps, the one-second
 // clock, the vanish and the joining line, panels and sounds. Rules: core.ts.
 import { onViewportChange } from '../../frame/fit';
-import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, gridRows, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
+import { fruitName } from '../fruit-names';
 import {
   afterVanish,
   CELLS,
@@ -47,9 +48,11 @@ for (let i = 0; i < CELLS; i++) {
 }
 const line = document.createElementNS(SVG, 'svg');
 line.classList.add('line');
+line.setAttribute('aria-hidden', 'true');
 const poly = document.createElementNS(SVG, 'polyline');
 line.append(poly);
-board.replaceChildren(...cells, line);
+gridRows(board, '连连看棋盘', cells, COLS);
+board.append(line);
 
 let state: LinkState = deal(rand);
 let side = 0;
@@ -73,6 +76,7 @@ function paint(): void {
     c.classList.remove('vanish');
     c.dataset.p = String(v);
     faces[i].textContent = v ? SYM[v - 1] : '';
+    c.setAttribute('aria-label', v ? fruitName(SYM[v - 1]) : '空');
   }
   leftEl.textContent = String(state.left);
   scoreEl.textContent = String(state.score);

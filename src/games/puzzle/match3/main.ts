@@ -1,6 +1,6 @@
 // The gem swap screen: the element grid, taps, the short pause before a swap
 // is tried, panels, sounds and the stored best. Rules: core.ts.
-import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, gridRows, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
 import {
@@ -36,7 +36,9 @@ for (let i = 0; i < CELLS; i++) {
   c.append(el('span'));
   cells.push(c);
 }
-board.replaceChildren(...cells);
+gridRows(board, '宝石棋盘', cells, N);
+/** What each sign says: its shape. */
+const SIGN_NAMES = ['圆', '菱形', '三角', '方块', '星', '六边形'];
 
 let state: Match3State = newGame(rand);
 const fell = new Uint8Array(CELLS);
@@ -49,6 +51,7 @@ function paint(): void {
     if (c.dataset.k !== String(k)) {
       c.dataset.k = String(k);
       (c.firstChild as HTMLElement).textContent = SIGNS[k] ?? '';
+      c.setAttribute('aria-label', SIGN_NAMES[k] ?? '空');
     }
     c.classList.toggle('sel', i === state.sel);
   }

@@ -1,10 +1,11 @@
 // The memory-cards screen: the card elements, taps and keys, the seconds box,
 // the mismatch delay, the win panel and the record of fewest turns. The rules
 // live in core.ts.
-import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, gridRows, hide, showPanel } from '../../frame/frame';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
+import { fruitName } from '../fruit-names';
 import {
   CARDS,
   flip,
@@ -38,7 +39,6 @@ const pics: HTMLElement[] = [];
 for (let i = 0; i < CARDS; i++) {
   const card = el('div', 'card');
   card.tabIndex = 0;
-  card.setAttribute('role', 'button');
   card.dataset.i = String(i);
   const inner = el('div', 'in');
   const face = el('div', 'face');
@@ -46,10 +46,10 @@ for (let i = 0; i < CARDS; i++) {
   face.append(pic);
   inner.append(el('div', 'cover'), face);
   card.append(inner);
-  board.append(card);
   cards.push(card);
   pics.push(pic);
 }
+gridRows(board, '翻牌', cards, 4);
 
 function showCards(): void {
   for (let i = 0; i < CARDS; i++) {
@@ -58,7 +58,7 @@ function showCards(): void {
     cards[i].classList.toggle('matched', f === 'matched');
     // A face-down card shows nothing, so its picture is not in the page to be read.
     pics[i].textContent = f === 'down' ? '' : state.deck[i];
-    cards[i].setAttribute('aria-label', f === 'down' ? '背面' : state.deck[i]);
+    cards[i].setAttribute('aria-label', f === 'down' ? '背面朝上' : fruitName(state.deck[i]));
   }
 }
 

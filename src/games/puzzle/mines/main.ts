@@ -1,7 +1,7 @@
 // The minesweeper screen: the element grid, taps and long presses, the
 // one-second timer, panels, sounds and the fastest-win record. The rules live
 // in core.ts.
-import { byId, el, freshStart, hide, showPanel } from '../../frame/frame';
+import { byId, el, freshStart, gridRows, hide, showPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
@@ -16,6 +16,7 @@ import {
   minesLeft,
   newField,
   openCell,
+  SIDE,
   toggleFlag,
 } from './core';
 import './mines.css';
@@ -44,9 +45,16 @@ let panelTimer: ReturnType<typeof setTimeout> | null = null;
 for (let i = 0; i < CELLS; i++) {
   const c = el('div', 'cell');
   c.dataset.i = String(i);
-  board.append(c);
   cells.push(c);
 }
+gridRows(board, '雷区', cells, SIDE);
+
+const LOOK_NAMES: Record<Exclude<Look, number>, string> = {
+  covered: '未翻开',
+  flag: '已插旗',
+  mine: '雷',
+  blast: '踩中的雷',
+};
 
 function render(): void {
   for (let i = 0; i < CELLS; i++) {
@@ -57,7 +65,9 @@ function render(): void {
     if (typeof look === 'number') {
       c.className = `cell open n${look}`;
       c.textContent = look ? String(look) : '';
+      c.setAttribute('aria-label', look ? String(look) : '空');
     } else {
+      c.setAttribute('aria-label', LOOK_NAMES[look]);
       c.className = `cell ${look}`;
       c.textContent = look === 'flag' ? '⚑' : look === 'mine' || look === 'blast' ? '💣' : '';
     }
