@@ -9,6 +9,7 @@ import {
   exTrack,
   FIRST_MENDS,
   foldSegments,
+  MELODY,
   MSG,
   type Note,
   notesBetween,
@@ -198,6 +199,34 @@ describe('ordinary music: faults of the first-described tracker', () => {
     ];
     expect(notes(FIRST_MENDS).length).toBeGreaterThan(1);
     expect(notes(TRACKER)).toEqual([64]);
+  });
+
+  it("a voice on the bass note's 3rd partial is a note of its own", () => {
+    // G4 over C3, half as loud again: C3's 3rd partial stands well above its 2nd and 4th.
+    const d = audio(
+      RATE,
+      2,
+      sum(struck(48, 0.4, 8), (t) => 1.5 * struck(67, 0.4, 8)(t)),
+    );
+    const notes = (tuning: Tuning) =>
+      [...new Set((found(d, tuning) as { note: number }[]).map((n) => n.note))].sort((x, y) => x - y);
+    expect(notes(TRACKER)).toEqual([48, 67]);
+    expect(notes(MELODY)).toEqual([48]);
+  });
+
+  it('a swell within a held note starts no new note', () => {
+    // A blown or bowed note growing threefold over a second, with a slow 3 Hz wobble.
+    const f = 440 * 2 ** ((67 - 69) / 12);
+    const tone = (t: number) =>
+      t < 0.3
+        ? 0
+        : 0.15 *
+          Math.min(3, 1 + 2 * (t - 0.3)) *
+          (1 + 0.25 * Math.sin(2 * Math.PI * 3 * t)) *
+          (Math.sin(2 * Math.PI * f * t) + 0.5 * Math.sin(4 * Math.PI * f * t));
+    const d = audio(RATE, 2.5, tone);
+    expect((found(d, TRACKER) as { note: number }[]).map((n) => n.note)).toEqual([67]);
+    expect((found(d, MELODY) as unknown[]).length).toBeGreaterThan(1);
   });
 
   it.each([

@@ -91,6 +91,25 @@ const REFINE_AFTER = 3;
  */
 const REATTACK_BACK = 4;
 const REATTACK_JUMP = 1.15;
+/**
+ * A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is a note of
+ * its own (a chord's octave or fifth, a voice on the bass's partial) when
+ * CHORD_SHARE of its harmonic sum (its own fundamental left out, since it is
+ * the lower note's most ambiguous partial) is left once the lower note's
+ * partials are taken out, each estimated from its two neighbours. Overall F
+ * 0.697 → 0.701 and 0.834 → 0.837 on the two soundfonts (guitar over bass
+ * 0.83 → 0.92, block chords 0.84 → 0.89); a share of 0.5 found clarinet
+ * twelfths (its even partials are weak) and piano octave ghosts, F 0.66.
+ */
+const CHORD_SHARE = 0.75;
+/**
+ * A re-onset needs an attack: some hop up to REATTACK_BACK frames before it
+ * whose energy jumps SWELL_JUMP×. Breathed swells and bowed vibrato started
+ * notes inside notes: legato flute 0.65 → 0.86, breathed sax 0.46 → 0.56 and
+ * 0.86 → 0.93, bowed violin 0.69 → 0.85 (second soundfont); overall 0.672 →
+ * 0.697 and 0.789 → 0.834. 2–3× dropped repeated piano notes (0.78 → 0.65).
+ */
+const SWELL_JUMP = 1.5;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -113,6 +132,10 @@ export interface Tuning {
   reonset: boolean;
   /** Onsets are placed at the attack: the hop at a window's middle whose energy jumps. */
   refine: boolean;
+  /** A candidate on a lower note's partials is kept when it stands above them (chords, voices). */
+  chords: boolean;
+  /** A re-onset's rise must be quick (an attack), not a swell. */
+  fastRise: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -122,17 +145,20 @@ export const REFERENCE: Tuning = {
   pitchGate: false,
   reonset: false,
   refine: false,
+  chords: false,
+  fastRise: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
-export const TRACKER: Tuning = {
-  middle: true,
-  gatedBase: true,
+/** The tracker for a single voice, before chords were heard. */
+export const MELODY: Tuning = {
+  ...FIRST_MENDS,
   harmonics: true,
   lowHold: true,
   pitchGate: true,
   reonset: true,
   refine: true,
 };
+export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true };
 
 export const MSG = {
   pickFirst: '选一首歌，装不下就先剪成 1 分钟',
@@ -264,15 +290,19 @@ export function salienceRow(
   }
   if (best <= 0) return false;
   if (tuning.harmonics) {
-    // A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is that note's partial.
+    // A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is that
+    // note's partial, unless (chords) it stands above that note's partials.
     for (let j = NOTES - 1; j >= 12; j--) {
       const v = row[at + j];
-      if (
-        v < PARTIAL * row[at + j - 12] ||
-        (j >= 19 && v < PARTIAL * row[at + j - 19]) ||
-        (j >= 24 && v < PARTIAL * row[at + j - 24])
-      )
-        row[at + j] = 0;
+      if (v <= 0) continue;
+      for (let c = 2; c <= 4; c++) {
+        const lo = j - SEMITONES[c];
+        if (lo < 0 || !(v < PARTIAL * row[at + lo])) continue;
+        if (!tuning.chords || residualShare(mag, lo, c) < CHORD_SHARE) {
+          row[at + j] = 0;
+          break;
+        }
+      }
     }
   }
   // Keep the strongest of adjacent semitones (in place, rising).
@@ -281,6 +311,33 @@ export function salienceRow(
     if (v < NEIGHBOUR * Math.max(row[at + j - 1], row[at + j + 1])) row[at + j] = 0;
   }
   return true;
+}
+
+/** Semitones above a note of its c-th harmonic (2nd, 3rd, 4th). */
+const SEMITONES = [0, 0, 12, 19, 24];
+
+/**
+ * The share of the harmonic sum of the note on the c-th harmonic of candidate
+ * lo (from that note's 2nd partial up) that is left once lo's own partials
+ * are taken out: each shared partial counts only by how far it stands above
+ * the larger of lo's partials on either side, which a note of its own adds
+ * and a lone tone's smooth envelope does not.
+ */
+function residualShare(mag: Float64Array, lo: number, c: number): number {
+  const h = HARM[lo];
+  const count = h.bins.length;
+  const amp = (n: number) => (n >= 1 && n <= count ? magAt(mag, h.bins[n - 1], h.fracs[n - 1]) : 0);
+  let left = 0;
+  let all = 0;
+  for (let m = 2; c * m <= count; m++) {
+    const n = c * m;
+    const a = amp(n);
+    const near = Math.max(amp(n - 1), amp(n + 1));
+    const w = h.weights[m - 1];
+    left += w * Math.max(0, a - near);
+    all += w * a;
+  }
+  return all > 0 ? left / all : 0;
 }
 
 /** Spectral flatness (geometric over arithmetic mean of power) of bins FLAT_LO … FLAT_HI. */
@@ -483,6 +540,13 @@ export function exTrack(
     }
     return on;
   };
+  /** Some hop up to REATTACK_BACK frames before t has an energy jump of an attack (not a swell). */
+  const attacked = (t: number): boolean => {
+    if (!energy) return true;
+    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+      if (energy[k] > SWELL_JUMP * (energy[k - 1] + 1e-12)) return true;
+    return false;
+  };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     out.push({
@@ -514,7 +578,8 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        raw > REONSET_RISE * valley
+        raw > REONSET_RISE * valley &&
+        (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak. The old note ends before the new one.
