@@ -171,11 +171,14 @@ test('note accuracy on the corpus', () => {
     const peerTotal = PEER_SETTINGS.map(blank);
     let peerMs = 0;
     let peerSec = 0;
+    const ms = settings.map(() => 0);
+    let sec = 0;
     const rows: string[] = [];
     const low: string[] = [];
     for (const { name, voices, kind } of index.files) {
       const audio = readWav(new Uint8Array(readFileSync(wavOf(sf, name))));
       if (!audio) throw new Error(`${name}: not a WAV`);
+      sec += audio.duration;
       const played: Played[] = JSON.parse(readFileSync(join(dir, `${name}.notes.json`), 'utf8'));
       const score = (found: readonly Played[]) => ({
         found: found.length,
@@ -183,7 +186,10 @@ test('note accuracy on the corpus', () => {
         hits: matchNotes(found, played),
       });
       const cells = all.map(([, tuning], k) => {
-        const s = score(notesOf(audio, tuning));
+        const t0 = performance.now();
+        const found = notesOf(audio, tuning);
+        if (k < settings.length) ms[k] += performance.now() - t0;
+        const s = score(found);
         add(total[k], s);
         if (k === 2 && prf(s).f < (kind === 'single' ? 0.85 : 0.8))
           low.push(`${name} ${prf(s).f.toFixed(2)}`);
@@ -227,6 +233,7 @@ test('note accuracy on the corpus', () => {
       ]
         .map(fmt)
         .join('   ')}`,
+      `ours: ${settings.map(([l], k) => `${l} ${(ms[k] / sec).toFixed(2)} ms`).join(', ')} per second of audio (tracker ${(ms[2] / ms[1]).toFixed(2)}× the melody tracker)`,
       peerSec
         ? `peer: ${(peerMs / 1000 / peerSec).toFixed(2)} s per second of audio (cpu backend, model time)`
         : `peer: not run (${peerFail ?? 'no results'})`,

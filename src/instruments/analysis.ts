@@ -91,25 +91,33 @@ const REFINE_AFTER = 3;
  */
 const REATTACK_BACK = 4;
 const REATTACK_JUMP = 1.15;
+// Rules for chords, second voices, and blown and bowed notes: measured on the
+// wider corpus (sixteen pieces, each rendered with two soundfonts; F on the
+// first / the second soundfont).
 /**
  * A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is a note of
  * its own (a chord's octave or fifth, a voice on the bass's partial) when
- * CHORD_SHARE of its harmonic sum (its own fundamental left out, since it is
+ * CHORD_SHARE of its harmonic sum (from its 2nd partial: its fundamental is
  * the lower note's most ambiguous partial) is left once the lower note's
- * partials are taken out, each estimated from its two neighbours. Overall F
- * 0.697 → 0.701 and 0.834 → 0.837 on the two soundfonts (guitar over bass
- * 0.83 → 0.92, block chords 0.84 → 0.89); a share of 0.5 found clarinet
- * twelfths (its even partials are weak) and piano octave ghosts, F 0.66.
+ * partials are taken out, each shared one counting only by how far it stands
+ * above the larger of its two neighbours. Guitar over a bass 0.83 → 0.92,
+ * block chords 0.84 → 0.93 on the first soundfont; clarinet over bassoon 0.92
+ * → 0.88 and guitar over bass 0.95 → 0.91 on the second; overall F 0.79 →
+ * 0.80. Neighbours' mean instead of the larger: twelfths of the clarinet
+ * (weak even partials) and octaves of lone piano notes, overall 0.77.
  */
 const CHORD_SHARE = 0.75;
 /**
  * A re-onset needs an attack: some hop up to REATTACK_BACK frames before it
- * whose energy jumps SWELL_JUMP×. Breathed swells and bowed vibrato started
- * notes inside notes: legato flute 0.65 → 0.86, breathed sax 0.46 → 0.56 and
- * 0.86 → 0.93, bowed violin 0.69 → 0.85 (second soundfont); overall 0.672 →
- * 0.697 and 0.789 → 0.834. 2–3× dropped repeated piano notes (0.78 → 0.65).
+ * whose energy of differences (the highs, broadband at an attack) jumps
+ * SWELL_JUMP×. Breath swells and bowing started notes inside notes: legato
+ * flute 0.65 → 0.84 / 0.71 → 0.84, bowed violin 0.47 → 0.56 / 0.69 → 0.87,
+ * breathed sax 0.46 → 0.57 / 0.86 → 0.93, melody over held strings 0.30 →
+ * 0.40 / 0.32 → 0.48; overall 0.74 → 0.80 (plain flute 0.75 → 0.72). The
+ * hop's plain energy at 2× dropped repeated piano notes (0.78 → 0.68) and at
+ * 1.5× gained less (0.72 on the first soundfont against 0.76).
  */
-const SWELL_JUMP = 1.5;
+const SWELL_JUMP = 1.75;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -212,7 +220,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Raw salience rows (frames × NOTES), then a middle-hop energy per frame, and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -386,8 +394,9 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   const c1 = chans > 1 ? audio.getChannelData(1) : null;
   const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
   const sig = new Float32Array(n);
-  // The rows, then per frame the energy of the hop at its window's middle (for placing attacks).
-  const sal = new Float32Array(frames * NOTES + frames);
+  // The rows, then per frame the energy of the hop at its window's middle (placing attacks) and
+  // of its differences (telling attacks from swells).
+  const sal = new Float32Array(frames * NOTES + 2 * frames);
   const level = new Float32Array(frames);
   const re = new Float64Array(N);
   const im = new Float64Array(N);
@@ -418,6 +427,12 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
       let e = 0;
       for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) e += sig[i] * sig[i];
       sal[frames * NOTES + p] = e;
+      if (tuning.fastRise) {
+        // The same hop's energy of the signal's differences (its highs): attacks are broadband.
+        let d = 0;
+        for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) d += (sig[i] - sig[i - 1]) ** 2;
+        sal[frames * (NOTES + 1) + p] = d;
+      }
     }
     for (let i = 0; i < N; i++) {
       re[i] = sig[off + i] * WINDOW[i];
@@ -540,11 +555,15 @@ export function exTrack(
     }
     return on;
   };
-  /** Some hop up to REATTACK_BACK frames before t has an energy jump of an attack (not a swell). */
+  const highs =
+    tuning.fastRise && sal.length >= frames * (NOTES + 2)
+      ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
+      : null;
+  /** Some hop up to REATTACK_BACK frames before t has the jump in highs of an attack (not a swell). */
   const attacked = (t: number): boolean => {
-    if (!energy) return true;
+    if (!highs) return true;
     for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
-      if (energy[k] > SWELL_JUMP * (energy[k - 1] + 1e-12)) return true;
+      if (highs[k] > SWELL_JUMP * (highs[k - 1] + 1e-12)) return true;
     return false;
   };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
