@@ -108,6 +108,13 @@ const REATTACK_JUMP = 1.15;
  */
 const CHORD_SHARE = 0.75;
 /**
+ * An onset placed at an attack hop is stamped ATTACK_EDGE of a hop before
+ * its middle: the attack lies in that hop or just before it, and the found
+ * onsets were 10–20 ms late (the mode of found − played was +20 ms). Overall
+ * 0.76 → 0.77 and 0.85 → 0.86; 0.75 of a hop scored the same.
+ */
+const ATTACK_EDGE = 0.5;
+/**
  * A re-onset needs an attack: some hop up to REATTACK_BACK frames before it
  * whose energy of differences (the highs, broadband at an attack) jumps
  * SWELL_JUMP×. Breath swells and bowing started notes inside notes: legato
@@ -144,6 +151,8 @@ export interface Tuning {
   chords: boolean;
   /** A re-onset's rise must be quick (an attack), not a swell. */
   fastRise: boolean;
+  /** Onsets at an attack hop are stamped at its start. */
+  edge: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -155,6 +164,7 @@ export const REFERENCE: Tuning = {
   refine: false,
   chords: false,
   fastRise: false,
+  edge: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -166,7 +176,7 @@ export const MELODY: Tuning = {
   reonset: true,
   refine: true,
 };
-export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true };
+export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true, edge: true };
 
 export const MSG = {
   pickFirst: '选一首歌，装不下就先剪成 1 分钟',
@@ -533,6 +543,10 @@ export function exTrack(
     tuning.refine && sal.length >= frames * (NOTES + 1)
       ? sal.subarray(frames * NOTES, frames * (NOTES + 1))
       : null;
+  const highs =
+    tuning.fastRise && sal.length >= frames * (NOTES + 2)
+      ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
+      : null;
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
   const onsetAt = (t: number, again: boolean): number => {
     if (!energy) return t;
@@ -540,25 +554,23 @@ export function exTrack(
       // A sharp attack near the onset: the first hop whose energy jumps.
       const last = Math.min(t + REFINE_AFTER, frames - 1);
       for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
-        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return k;
+        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
     let on = t;
     let best = REATTACK_JUMP;
+    let edge = 0;
     for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++) {
       const jump = energy[k] / (energy[k - 1] + 1e-12);
       if (jump > best) {
         best = jump;
         on = k;
+        edge = tuning.edge ? ATTACK_EDGE : 0;
       }
     }
-    return on;
+    return on - edge;
   };
-  const highs =
-    tuning.fastRise && sal.length >= frames * (NOTES + 2)
-      ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
-      : null;
   /** Some hop up to REATTACK_BACK frames before t has the jump in highs of an attack (not a swell). */
   const attacked = (t: number): boolean => {
     if (!highs) return true;
