@@ -114,6 +114,13 @@ const CHORD_SHARE = 0.75;
  * 0.76 → 0.77 and 0.85 → 0.86; 0.75 of a hop scored the same.
  */
 const ATTACK_EDGE = 0.5;
+/*
+ * With fifthHarmonic, a candidate 28 semitones above a stronger one (its 5th
+ * harmonic) is its partial as well, unless it stands above it as CHORD_SHARE
+ * says: a breathed sax's high partials gave notes of their own, 0.57 → 0.70 /
+ * 0.93 → 1.00; overall 0.77 → 0.78 and 0.86 → 0.87. The 6th harmonic as well
+ * changed nothing.
+ */
 /**
  * A re-onset needs an attack: some hop up to REATTACK_BACK frames before it
  * whose energy of differences (the highs, broadband at an attack) jumps
@@ -153,6 +160,8 @@ export interface Tuning {
   fastRise: boolean;
   /** Onsets at an attack hop are stamped at its start. */
   edge: boolean;
+  /** The 5th harmonic counts among a stronger note's partials too. */
+  fifthHarmonic: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -165,6 +174,7 @@ export const REFERENCE: Tuning = {
   chords: false,
   fastRise: false,
   edge: false,
+  fifthHarmonic: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -176,7 +186,7 @@ export const MELODY: Tuning = {
   reonset: true,
   refine: true,
 };
-export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true, edge: true };
+export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true, edge: true, fifthHarmonic: true };
 
 export const MSG = {
   pickFirst: '选一首歌，装不下就先剪成 1 分钟',
@@ -308,12 +318,12 @@ export function salienceRow(
   }
   if (best <= 0) return false;
   if (tuning.harmonics) {
-    // A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is that
+    // A candidate on the 2nd, 3rd or 4th (and 5th) harmonic of a stronger one is that
     // note's partial, unless (chords) it stands above that note's partials.
     for (let j = NOTES - 1; j >= 12; j--) {
       const v = row[at + j];
       if (v <= 0) continue;
-      for (let c = 2; c <= 4; c++) {
+      for (let c = 2, last = tuning.fifthHarmonic ? 5 : 4; c <= last; c++) {
         const lo = j - SEMITONES[c];
         if (lo < 0 || !(v < PARTIAL * row[at + lo])) continue;
         if (!tuning.chords || residualShare(mag, lo, c) < CHORD_SHARE) {
@@ -331,8 +341,8 @@ export function salienceRow(
   return true;
 }
 
-/** Semitones above a note of its c-th harmonic (2nd, 3rd, 4th). */
-const SEMITONES = [0, 0, 12, 19, 24];
+/** Semitones above a note of its c-th harmonic (2nd to 5th). */
+const SEMITONES = [0, 0, 12, 19, 24, 28];
 
 /**
  * The share of the harmonic sum of the note on the c-th harmonic of candidate
