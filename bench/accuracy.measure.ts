@@ -239,7 +239,7 @@ test('note accuracy on the corpus', () => {
         : `peer: not run (${peerFail ?? 'no results'})`,
     );
     targets.push(
-      `${sf}: overall F ${ours.toFixed(2)} (≥ 0.90; peer's best ${peerBest.toFixed(2)}), below their file target: ${low.length ? low.join(', ') : 'none'}`,
+      `${sf}: overall F ${ours.toFixed(3)} (≥ 0.90; peer's best ${peerBest.toFixed(3)}), below their file target: ${low.length ? low.join(', ') : 'none'}`,
     );
   }
   const noise = (() => {
