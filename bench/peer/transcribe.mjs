@@ -3,7 +3,7 @@
 // its notes at the published default thresholds and two stricter ones, and
 // the time it took. The model's weights are read from the package folder, so
 // nothing is fetched. Results go to <wav>.peer.json beside each WAV, and a
-// file whose result is newer than its WAV is not run again.
+// file whose result is newer than its WAV and holds every setting is not run again.
 //   node bench/peer/transcribe.mjs a.wav b.wav …
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -112,7 +112,11 @@ await tf.ready();
 const basicPitch = new BasicPitch(loadModel());
 for (const wav of process.argv.slice(2)) {
   const out = `${wav}.peer.json`;
-  if (existsSync(out) && statSync(out).mtimeMs > statSync(wav).mtimeMs) continue;
+  if (existsSync(out) && statSync(out).mtimeMs > statSync(wav).mtimeMs) {
+    // Kept results count only when they hold every setting asked for now.
+    const kept = JSON.parse(readFileSync(out, 'utf8'));
+    if (SETTINGS.every((x) => kept.notes?.[x.label])) continue;
+  }
   const audio = toModelRate(readWav(readFileSync(wav)));
   const t0 = performance.now();
   const frames = [];
