@@ -132,6 +132,18 @@ const ATTACK_EDGE = 0.5;
  * 1.5× gained less (0.72 on the first soundfont against 0.76).
  */
 const SWELL_JUMP = 1.75;
+/**
+ * With lateAttack, an onset found with no attack near it moves back to the
+ * latest hop up to LATE_BACK frames before whose energy jumps LATE_JUMP×: a
+ * note that swells in slowly (strings, a breathed sax) is found 0.1–0.2 s
+ * after the attack that began it. Breathed sax 0.70 → 0.93 on the first
+ * soundfont, melody over held strings 0.48 → 0.54 and clarinet over bassoon
+ * 0.88 → 0.90 on the second (guitar over bass 0.92 → 0.90 on the first);
+ * overall 0.781 → 0.788 and 0.866 → 0.874. A jump of 3× split the bowed
+ * violin (0.56 → 0.52); 6× gained less; 4–6 frames scored the same.
+ */
+const LATE_BACK = 5;
+const LATE_JUMP = 4;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -162,6 +174,8 @@ export interface Tuning {
   edge: boolean;
   /** The 5th harmonic counts among a stronger note's partials too. */
   fifthHarmonic: boolean;
+  /** An onset found late, with no attack near it, moves back to an attack before it. */
+  lateAttack: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -175,6 +189,7 @@ export const REFERENCE: Tuning = {
   fastRise: false,
   edge: false,
   fifthHarmonic: false,
+  lateAttack: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -186,7 +201,14 @@ export const MELODY: Tuning = {
   reonset: true,
   refine: true,
 };
-export const TRACKER: Tuning = { ...MELODY, chords: true, fastRise: true, edge: true, fifthHarmonic: true };
+export const TRACKER: Tuning = {
+  ...MELODY,
+  chords: true,
+  fastRise: true,
+  edge: true,
+  fifthHarmonic: true,
+  lateAttack: true,
+};
 
 export const MSG = {
   pickFirst: '选一首歌，装不下就先剪成 1 分钟',
@@ -565,6 +587,10 @@ export function exTrack(
       const last = Math.min(t + REFINE_AFTER, frames - 1);
       for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
         if (energy[k] > ATTACK_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+      // A note that swelled in slowly: back to the latest attack before it.
+      if (tuning.lateAttack)
+        for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
+          if (energy[k] > LATE_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
