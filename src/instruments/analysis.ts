@@ -144,6 +144,25 @@ const SWELL_JUMP = 1.75;
  */
 const LATE_BACK = 5;
 const LATE_JUMP = 4;
+/**
+ * With struckAgain, a re-onset at a strong attack (its highs jump
+ * STRONG_JUMP×) needs its raw salience to rise only STRONG_RISE× when the
+ * note's own partials rose with it: OWN_SHARE of its harmonic sum (weighted
+ * as in its salience) in partials that rose PART_RISE× over RISE_BACK frames.
+ * A piano note struck again while it still rings rises 1.2–1.3×; a note under
+ * another's attack has only its shared partials rise. Repeated piano notes
+ * 0.83 → 0.85 / 0.82 → 0.93; guitar over bass 0.91 → 0.90 and melody over
+ * held strings 0.54 → 0.53 on the second soundfont, clarinet over bassoon
+ * 0.62 → 0.60 on the first; overall 0.788 → 0.788 and 0.874 → 0.875. Without
+ * the partials' test, guitar over bass fell to 0.87 / 0.88 (the bass's attacks
+ * split the melody's notes); their amplitude rise instead of the share of
+ * partials that rose told them apart less well.
+ */
+const STRONG_JUMP = 3;
+const STRONG_RISE = 1.15;
+const OWN_SHARE = 0.8;
+const PART_RISE = 1.2;
+const RISE_BACK = 2;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -176,6 +195,8 @@ export interface Tuning {
   fifthHarmonic: boolean;
   /** An onset found late, with no attack near it, moves back to an attack before it. */
   lateAttack: boolean;
+  /** A note struck again while it rings: a smaller rise at a strong attack that its own partials share. */
+  struckAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -190,6 +211,7 @@ export const REFERENCE: Tuning = {
   edge: false,
   fifthHarmonic: false,
   lateAttack: false,
+  struckAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -208,6 +230,7 @@ export const TRACKER: Tuning = {
   edge: true,
   fifthHarmonic: true,
   lateAttack: true,
+  struckAgain: true,
 };
 
 export const MSG = {
@@ -390,6 +413,33 @@ function residualShare(mag: Float64Array, lo: number, c: number): number {
   return all > 0 ? left / all : 0;
 }
 
+/**
+ * Per candidate with salience in the row at rowAt, into share at `at`: the
+ * share of its harmonic sum (weighted as in its salience) in partials that
+ * rose PART_RISE× over the magnitudes before.
+ */
+function risenShare(
+  mag: Float64Array,
+  before: Float64Array,
+  row: Float32Array,
+  rowAt: number,
+  share: Float32Array,
+  at: number,
+): void {
+  for (let j = 0; j < NOTES; j++) {
+    if (row[rowAt + j] <= 0) continue;
+    const h = HARM[j];
+    let up = 0;
+    let all = 0;
+    for (let k = 0; k < h.bins.length; k++) {
+      const a = magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
+      if (a > PART_RISE * magAt(before, h.bins[k], h.fracs[k]) * h.weights[k]) up += a;
+      all += a;
+    }
+    share[at + j] = all > 0 ? up / all : 0;
+  }
+}
+
 /** Spectral flatness (geometric over arithmetic mean of power) of bins FLAT_LO … FLAT_HI. */
 export function flatness(mag: Float64Array): number {
   let logs = 0;
@@ -437,12 +487,15 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
   const sig = new Float32Array(n);
   // The rows, then per frame the energy of the hop at its window's middle (placing attacks) and
-  // of its differences (telling attacks from swells).
-  const sal = new Float32Array(frames * NOTES + 2 * frames);
+  // of its differences (telling attacks from swells), then (struckAgain) rows of risen shares.
+  const own = tuning.struckAgain;
+  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? frames * NOTES : 0));
+  const shareAt = frames * (NOTES + 2);
+  // The magnitudes of the last RISE_BACK + 1 frames (struckAgain), or of this one.
+  const mags = Array.from({ length: own ? RISE_BACK + 1 : 1 }, () => new Float64Array(N / 2 + 1));
   const level = new Float32Array(frames);
   const re = new Float64Array(N);
   const im = new Float64Array(N);
-  const mag = new Float64Array(N / 2 + 1);
   let y1 = 0;
   let y2 = 0;
   let done = 0;
@@ -465,6 +518,7 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
 
   const analyse = (p: number) => {
     const off = p * HOP;
+    const mag = mags[p % mags.length];
     if (tuning.refine) {
       let e = 0;
       for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) e += sig[i] * sig[i];
@@ -490,7 +544,8 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
     level[p] = mx;
     // A row without any salience, or of a frame without pitch, stays all zero.
     if (tuning.pitchGate && flatness(mag) > FLAT) return;
-    salienceRow(mag, mx, sal, p * NOTES, tuning);
+    if (salienceRow(mag, mx, sal, p * NOTES, tuning) && own && p >= RISE_BACK)
+      risenShare(mag, mags[(p - RISE_BACK) % mags.length], sal, p * NOTES, sal, shareAt + p * NOTES);
   };
 
   const job: AnalysisJob = {
@@ -614,6 +669,20 @@ export function exTrack(
       if (highs[k] > SWELL_JUMP * (highs[k - 1] + 1e-12)) return true;
     return false;
   };
+  const own =
+    tuning.struckAgain && highs && sal.length >= frames * (2 * NOTES + 2)
+      ? sal.subarray(frames * (NOTES + 2), frames * (2 * NOTES + 2))
+      : null;
+  /** A strong attack up to REATTACK_BACK frames before t that note j's own partials rose with. */
+  const struck = (j: number, t: number): boolean => {
+    if (!highs || !own) return false;
+    let jump = false;
+    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+      if (highs[k] > STRONG_JUMP * (highs[k - 1] + 1e-12)) jump = true;
+    if (!jump) return false;
+    for (let k = Math.max(0, t - REATTACK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
+    return false;
+  };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     out.push({
@@ -645,7 +714,7 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        raw > REONSET_RISE * valley &&
+        (raw > REONSET_RISE * valley || (raw > STRONG_RISE * valley && struck(j, t))) &&
         (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
