@@ -163,6 +163,23 @@ const STRONG_RISE = 1.15;
 const OWN_SHARE = 0.8;
 const PART_RISE = 1.2;
 const RISE_BACK = 2;
+/**
+ * With ownBand, a re-onset needs an attack in the note's own partials: their
+ * sum in a SHORT_N-sample window at the frame's middle jumps OWN_JUMP× over
+ * the hop before, in one of the OWN_BACK frames before it. The long window
+ * smears a slow swell and a struck attack alike; the short one does not, and
+ * another note's attack does not raise this note's partials. Melody over held
+ * strings 0.42 → 0.47 / 0.53 → 0.56, the violin melody 0.78 → 0.88, plain
+ * and legato flute 0.90 → 0.93 and 0.89 → 0.92 and the music box 0.82 → 0.89
+ * on the second soundfont; repeated piano notes 0.85 → 0.83 / 0.93 → 0.87;
+ * overall 0.788 → 0.806 and 0.875 → 0.886. A jump of 1.3× gained half as
+ * much, 1.8–2.5× lost the repeated notes and the sax (0.84–0.87); the hop two
+ * before instead of one lost the violin's gain. For struckAgain's test
+ * instead of the share of risen partials it lost repeated notes (0.71–0.80).
+ */
+const SHORT_N = 1024;
+const OWN_JUMP = 1.5;
+const OWN_BACK = 3;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -197,6 +214,8 @@ export interface Tuning {
   lateAttack: boolean;
   /** A note struck again while it rings: a smaller rise at a strong attack that its own partials share. */
   struckAgain: boolean;
+  /** A re-onset needs an attack in the note's own partials, seen in a short window. */
+  ownBand: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -212,6 +231,7 @@ export const REFERENCE: Tuning = {
   fifthHarmonic: false,
   lateAttack: false,
   struckAgain: false,
+  ownBand: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -231,6 +251,7 @@ export const TRACKER: Tuning = {
   fifthHarmonic: true,
   lateAttack: true,
   struckAgain: true,
+  ownBand: true,
 };
 
 export const MSG = {
@@ -285,7 +306,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window; and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -327,6 +348,17 @@ const HARM: { bins: Int32Array; fracs: Float64Array; weights: Float64Array }[] =
     };
   },
 );
+const SHORT_WINDOW = Float64Array.from(
+  { length: SHORT_N },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SHORT_N - 1)),
+);
+/** Per candidate, its partials' bins in the short window. */
+const SHORT_BINS = Array.from(CANDIDATES, (f) => {
+  const bins: number[] = [];
+  for (let k = 1; k <= HARMONICS && k * f <= HARMONIC_TOP; k++)
+    bins.push(Math.round((k * f * SHORT_N) / RATE));
+  return Int32Array.from(bins);
+});
 /** Candidates below HOLD_BELOW. */
 const HELD = CANDIDATES.findIndex((f) => f >= HOLD_BELOW);
 /** Flatness is taken from 50 Hz to 4 kHz. */
@@ -440,6 +472,34 @@ function risenShare(
   }
 }
 
+/** Per candidate into out at `at`: its partials' magnitudes summed (weighted as in its salience) in the short window from `from`. */
+function shortSums(
+  sig: Float32Array,
+  from: number,
+  re: Float64Array,
+  im: Float64Array,
+  out: Float32Array,
+  at: number,
+): void {
+  for (let i = 0; i < SHORT_N; i++) {
+    re[i] = sig[from + i] * SHORT_WINDOW[i];
+    im[i] = 0;
+  }
+  exFFT(re, im);
+  // Magnitudes into re, the nearest three bins' largest per partial.
+  for (let i = 0; i <= SHORT_N / 2; i++) re[i] = Math.sqrt(re[i] * re[i] + im[i] * im[i]);
+  for (let j = 0; j < NOTES; j++) {
+    const bins = SHORT_BINS[j];
+    const w = HARM[j].weights;
+    let e = 0;
+    for (let k = 0; k < bins.length; k++) {
+      const b = bins[k];
+      e += Math.max(re[b - 1], re[b], re[b + 1]) * w[k];
+    }
+    out[at + j] = e;
+  }
+}
+
 /** Spectral flatness (geometric over arithmetic mean of power) of bins FLAT_LO … FLAT_HI. */
 export function flatness(mag: Float64Array): number {
   let logs = 0;
@@ -487,10 +547,14 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
   const sig = new Float32Array(n);
   // The rows, then per frame the energy of the hop at its window's middle (placing attacks) and
-  // of its differences (telling attacks from swells), then (struckAgain) rows of risen shares.
-  const own = tuning.struckAgain;
-  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? frames * NOTES : 0));
+  // of its differences (telling attacks from swells), then rows of risen shares and of the
+  // partials' sums in a short window (telling a note's own attack).
+  const own = tuning.struckAgain || tuning.ownBand;
+  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0));
   const shareAt = frames * (NOTES + 2);
+  const shortAt = frames * (2 * NOTES + 2);
+  const sre = new Float64Array(tuning.ownBand ? SHORT_N : 0);
+  const sim = new Float64Array(tuning.ownBand ? SHORT_N : 0);
   // The magnitudes of the last RISE_BACK + 1 frames (struckAgain), or of this one.
   const mags = Array.from({ length: own ? RISE_BACK + 1 : 1 }, () => new Float64Array(N / 2 + 1));
   const level = new Float32Array(frames);
@@ -544,6 +608,7 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
     level[p] = mx;
     // A row without any salience, or of a frame without pitch, stays all zero.
     if (tuning.pitchGate && flatness(mag) > FLAT) return;
+    if (tuning.ownBand) shortSums(sig, off + N / 2 - SHORT_N / 2, sre, sim, sal, shortAt + p * NOTES);
     if (salienceRow(mag, mx, sal, p * NOTES, tuning) && own && p >= RISE_BACK)
       risenShare(mag, mags[(p - RISE_BACK) % mags.length], sal, p * NOTES, sal, shareAt + p * NOTES);
   };
@@ -683,6 +748,17 @@ export function exTrack(
     for (let k = Math.max(0, t - REATTACK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
     return false;
   };
+  const short =
+    tuning.ownBand && sal.length >= frames * (3 * NOTES + 2)
+      ? sal.subarray(frames * (2 * NOTES + 2), frames * (3 * NOTES + 2))
+      : null;
+  /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
+  const ownAttack = (j: number, t: number): boolean => {
+    if (!short) return true;
+    for (let k = Math.max(1, t - OWN_BACK); k <= t; k++)
+      if (short[k * NOTES + j] > OWN_JUMP * (short[(k - 1) * NOTES + j] + 1e-9)) return true;
+    return false;
+  };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     out.push({
@@ -714,7 +790,7 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        (raw > REONSET_RISE * valley || (raw > STRONG_RISE * valley && struck(j, t))) &&
+        ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
         (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
