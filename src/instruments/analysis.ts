@@ -177,6 +177,16 @@ const RISE_BACK = 2;
  * before instead of one lost the violin's gain. For struckAgain's test
  * instead of the share of risen partials it lost repeated notes (0.71–0.80).
  */
+/**
+ * With ownRestart, an onset within RESTART_GAP frames (0.38 s) of the end of
+ * the same note needs ownBand's attack too: a note that fades under another's
+ * and comes back is not struck again. Repeated piano notes 0.83 → 0.86 on the
+ * first soundfont, guitar over bass 0.90 → 0.92 / 0.90 → 0.91, clarinet over
+ * bassoon 0.60 → 0.63 / 0.90 → 0.91; melody over held strings 0.47 → 0.45 /
+ * 0.56 → 0.55, legato flute 0.97 → 0.95 on the first; overall 0.806 → 0.810
+ * and 0.886 → 0.888. 6–9 frames gained less, 20 lost the sax and the violin.
+ */
+const RESTART_GAP = 12;
 const SHORT_N = 1024;
 const OWN_JUMP = 1.5;
 const OWN_BACK = 3;
@@ -216,6 +226,8 @@ export interface Tuning {
   struckAgain: boolean;
   /** A re-onset needs an attack in the note's own partials, seen in a short window. */
   ownBand: boolean;
+  /** A note starting soon after the same note ended needs that attack too (with ownBand). */
+  ownRestart: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -232,6 +244,7 @@ export const REFERENCE: Tuning = {
   lateAttack: false,
   struckAgain: false,
   ownBand: false,
+  ownRestart: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -252,6 +265,7 @@ export const TRACKER: Tuning = {
   lateAttack: true,
   struckAgain: true,
   ownBand: true,
+  ownRestart: true,
 };
 
 export const MSG = {
@@ -780,6 +794,7 @@ export function exTrack(
     let on = 0;
     let peak = 0;
     let valley = 0;
+    let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
       const raw = sal[at];
@@ -803,7 +818,11 @@ export function exTrack(
         amp = x;
         peak = valley = raw;
       } else if (!active) {
-        if (x > ONSET && (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2))) {
+        if (
+          x > ONSET &&
+          (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2)) &&
+          (!tuning.ownRestart || t - ended >= RESTART_GAP || ownAttack(j, t))
+        ) {
           active = true;
           st = t;
           on = onsetAt(t, false);
@@ -820,6 +839,7 @@ export function exTrack(
       } else if (++dips > MAX_DIPS) {
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
+        ended = t - dips;
       }
       prev2 = prev1;
       prev1 = sal[at] * base[t];
