@@ -214,6 +214,24 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect(notes(MELODY)).toEqual([48]);
   });
 
+  it("another note's attacks over a swelling held note do not split it", () => {
+    // C4 held with a slow 1.5 Hz swell (a section of strings), a struck E5 and D5 over it.
+    const f = 440 * 2 ** ((60 - 69) / 12);
+    const held = (t: number) =>
+      t < 0.3
+        ? 0
+        : 0.12 *
+          (1 + 0.45 * Math.sin(2 * Math.PI * 1.5 * t)) *
+          (Math.sin(2 * Math.PI * f * t) +
+            0.5 * Math.sin(4 * Math.PI * f * t) +
+            0.3 * Math.sin(6 * Math.PI * f * t));
+    const d = audio(RATE, 3.2, sum(held, struck(76, 0.9), struck(74, 1.6), struck(76, 2.3)));
+    const onsets = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number }[]).filter((n) => n.note === 60).length;
+    expect(onsets(TRACKER)).toBe(1);
+    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false })).toBeGreaterThan(1);
+  });
+
   it('a swell within a held note starts no new note', () => {
     // A blown or bowed note growing threefold over a second, with a slow 3 Hz wobble.
     const f = 440 * 2 ** ((67 - 69) / 12);
