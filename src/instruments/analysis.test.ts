@@ -9,6 +9,7 @@ import {
   exTrack,
   FIRST_MENDS,
   foldSegments,
+  MELODY,
   MSG,
   type Note,
   notesBetween,
@@ -151,6 +152,12 @@ describe('ordinary music: faults of the first-described tracker', () => {
       return 0.3 * x * Math.exp(-2 * (t - t0));
     };
   };
+  /** A steady tone of note n from 0.3 s (0 before), its partials' amplitudes in amps. */
+  const steady = (n: number, amps: number[]) => {
+    const f = 440 * 2 ** ((n - 69) / 12);
+    return (t: number) =>
+      t < 0.3 ? 0 : amps.reduce((a, w, k) => a + w * Math.sin(2 * Math.PI * (k + 1) * f * t), 0);
+  };
   /** An attack's thump: a 115 Hz burst dying within about 40 ms. */
   const thump = (t0: number) => (t: number) =>
     t < t0 ? 0 : 0.5 * Math.sin(2 * Math.PI * 115 * (t - t0)) * Math.exp(-(t - t0) / 0.04);
@@ -184,20 +191,47 @@ describe('ordinary music: faults of the first-described tracker', () => {
 
   it('a tone with strong partials gives no notes on them', () => {
     // Partials 2 and 3 nearly as strong as the fundamental: the octave and the twelfth above.
-    const f = 440 * 2 ** ((64 - 69) / 12);
-    const tone = (t: number) =>
-      t < 0.3
-        ? 0
-        : 0.3 *
-          (Math.sin(2 * Math.PI * f * t) +
-            0.9 * Math.sin(4 * Math.PI * f * t) +
-            0.8 * Math.sin(6 * Math.PI * f * t));
-    const d = audio(RATE, 2, tone);
+    const tone = steady(64, [1, 0.9, 0.8]);
+    const d = audio(RATE, 2, (t) => 0.3 * tone(t));
     const notes = (tuning: Tuning) => [
       ...new Set((found(d, tuning) as { note: number }[]).map((n) => n.note)),
     ];
     expect(notes(FIRST_MENDS).length).toBeGreaterThan(1);
     expect(notes(TRACKER)).toEqual([64]);
+  });
+
+  it("a voice on the bass note's 3rd partial is a note of its own", () => {
+    // G4 over C3, half as loud again: C3's 3rd partial stands well above its 2nd and 4th.
+    const d = audio(
+      RATE,
+      2,
+      sum(struck(48, 0.4, 8), (t) => 1.5 * struck(67, 0.4, 8)(t)),
+    );
+    const notes = (tuning: Tuning) =>
+      [...new Set((found(d, tuning) as { note: number }[]).map((n) => n.note))].sort((x, y) => x - y);
+    expect(notes(TRACKER)).toEqual([48, 67]);
+    expect(notes(MELODY)).toEqual([48]);
+  });
+
+  it("another note's attacks over a swelling held note do not split it", () => {
+    // C4 held with a slow 1.5 Hz swell (a section of strings), a struck E5 and D5 over it.
+    const tone = steady(60, [1, 0.5, 0.3]);
+    const held = (t: number) => 0.12 * (1 + 0.45 * Math.sin(2 * Math.PI * 1.5 * t)) * tone(t);
+    const d = audio(RATE, 3.2, sum(held, struck(76, 0.9), struck(74, 1.6), struck(76, 2.3)));
+    const onsets = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number }[]).filter((n) => n.note === 60).length;
+    expect(onsets(TRACKER)).toBe(1);
+    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false })).toBeGreaterThan(1);
+  });
+
+  it('a swell within a held note starts no new note', () => {
+    // A blown or bowed note growing threefold over a second, with a slow 3 Hz wobble.
+    const g = steady(67, [1, 0.5]);
+    const tone = (t: number) =>
+      0.15 * Math.min(3, 1 + 2 * (t - 0.3)) * (1 + 0.25 * Math.sin(2 * Math.PI * 3 * t)) * g(t);
+    const d = audio(RATE, 2.5, tone);
+    expect((found(d, TRACKER) as { note: number }[]).map((n) => n.note)).toEqual([67]);
+    expect((found(d, MELODY) as unknown[]).length).toBeGreaterThan(1);
   });
 
   it.each([

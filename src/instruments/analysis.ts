@@ -91,6 +91,105 @@ const REFINE_AFTER = 3;
  */
 const REATTACK_BACK = 4;
 const REATTACK_JUMP = 1.15;
+// Rules for chords, second voices, and blown and bowed notes: measured on the
+// wider corpus (sixteen pieces, each rendered with two soundfonts; F on the
+// first / the second soundfont).
+/**
+ * A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is a note of
+ * its own (a chord's octave or fifth, a voice on the bass's partial) when
+ * CHORD_SHARE of its harmonic sum (from its 2nd partial: its fundamental is
+ * the lower note's most ambiguous partial) is left once the lower note's
+ * partials are taken out, each shared one counting only by how far it stands
+ * above the larger of its two neighbours. Guitar over a bass 0.83 → 0.92,
+ * block chords 0.84 → 0.93 on the first soundfont; clarinet over bassoon 0.92
+ * → 0.88 and guitar over bass 0.95 → 0.91 on the second; overall F 0.79 →
+ * 0.80. Neighbours' mean instead of the larger: twelfths of the clarinet
+ * (weak even partials) and octaves of lone piano notes, overall 0.77.
+ */
+const CHORD_SHARE = 0.75;
+/**
+ * An onset placed at an attack hop is stamped ATTACK_EDGE of a hop before
+ * its middle: the attack lies in that hop or just before it, and the found
+ * onsets were 10–20 ms late (the mode of found − played was +20 ms). Overall
+ * 0.76 → 0.77 and 0.85 → 0.86; 0.75 of a hop scored the same.
+ */
+const ATTACK_EDGE = 0.5;
+/*
+ * With fifthHarmonic, a candidate 28 semitones above a stronger one (its 5th
+ * harmonic) is its partial as well, unless it stands above it as CHORD_SHARE
+ * says: a breathed sax's high partials gave notes of their own, 0.57 → 0.70 /
+ * 0.93 → 1.00; overall 0.77 → 0.78 and 0.86 → 0.87. The 6th harmonic as well
+ * changed nothing.
+ */
+/**
+ * A re-onset needs an attack: some hop up to REATTACK_BACK frames before it
+ * whose energy of differences (the highs, broadband at an attack) jumps
+ * SWELL_JUMP×. Breath swells and bowing started notes inside notes: legato
+ * flute 0.65 → 0.84 / 0.71 → 0.84, bowed violin 0.47 → 0.56 / 0.69 → 0.87,
+ * breathed sax 0.46 → 0.57 / 0.86 → 0.93, melody over held strings 0.30 →
+ * 0.40 / 0.32 → 0.48; overall 0.74 → 0.80 (plain flute 0.75 → 0.72). The
+ * hop's plain energy at 2× dropped repeated piano notes (0.78 → 0.68) and at
+ * 1.5× gained less (0.72 on the first soundfont against 0.76).
+ */
+const SWELL_JUMP = 1.75;
+/**
+ * With lateAttack, an onset found with no attack near it moves back to the
+ * latest hop up to LATE_BACK frames before whose energy jumps LATE_JUMP×: a
+ * note that swells in slowly (strings, a breathed sax) is found 0.1–0.2 s
+ * after the attack that began it. Breathed sax 0.70 → 0.93 on the first
+ * soundfont, melody over held strings 0.48 → 0.54 and clarinet over bassoon
+ * 0.88 → 0.90 on the second (guitar over bass 0.92 → 0.90 on the first);
+ * overall 0.781 → 0.788 and 0.866 → 0.874. A jump of 3× split the bowed
+ * violin (0.56 → 0.52); 6× gained less; 4–6 frames scored the same.
+ */
+const LATE_BACK = 5;
+const LATE_JUMP = 4;
+/**
+ * With struckAgain, a re-onset at a strong attack (its highs jump
+ * STRONG_JUMP×) needs its raw salience to rise only STRONG_RISE× when the
+ * note's own partials rose with it: OWN_SHARE of its harmonic sum (weighted
+ * as in its salience) in partials that rose PART_RISE× over RISE_BACK frames.
+ * A piano note struck again while it still rings rises 1.2–1.3×; a note under
+ * another's attack has only its shared partials rise. Repeated piano notes
+ * 0.83 → 0.85 / 0.82 → 0.93; guitar over bass 0.91 → 0.90 and melody over
+ * held strings 0.54 → 0.53 on the second soundfont, clarinet over bassoon
+ * 0.62 → 0.60 on the first; overall 0.788 → 0.788 and 0.874 → 0.875. Without
+ * the partials' test, guitar over bass fell to 0.87 / 0.88 (the bass's attacks
+ * split the melody's notes); their amplitude rise instead of the share of
+ * partials that rose told them apart less well.
+ */
+const STRONG_JUMP = 3;
+const STRONG_RISE = 1.15;
+const OWN_SHARE = 0.8;
+const PART_RISE = 1.2;
+const RISE_BACK = 2;
+/**
+ * With ownBand, a re-onset needs an attack in the note's own partials: their
+ * sum in a SHORT_N-sample window at the frame's middle jumps OWN_JUMP× over
+ * the hop before, in one of the OWN_BACK frames before it. The long window
+ * smears a slow swell and a struck attack alike; the short one does not, and
+ * another note's attack does not raise this note's partials. Melody over held
+ * strings 0.42 → 0.47 / 0.53 → 0.56, the violin melody 0.78 → 0.88, plain
+ * and legato flute 0.90 → 0.93 and 0.89 → 0.92 and the music box 0.82 → 0.89
+ * on the second soundfont; repeated piano notes 0.85 → 0.83 / 0.93 → 0.87;
+ * overall 0.788 → 0.806 and 0.875 → 0.886. A jump of 1.3× gained half as
+ * much, 1.8–2.5× lost the repeated notes and the sax (0.84–0.87); the hop two
+ * before instead of one lost the violin's gain. For struckAgain's test
+ * instead of the share of risen partials it lost repeated notes (0.71–0.80).
+ */
+/**
+ * With ownRestart, an onset within RESTART_GAP frames (0.38 s) of the end of
+ * the same note needs ownBand's attack too: a note that fades under another's
+ * and comes back is not struck again. Repeated piano notes 0.83 → 0.86 on the
+ * first soundfont, guitar over bass 0.90 → 0.92 / 0.90 → 0.91, clarinet over
+ * bassoon 0.60 → 0.63 / 0.90 → 0.91; melody over held strings 0.47 → 0.45 /
+ * 0.56 → 0.55, legato flute 0.97 → 0.95 on the first; overall 0.806 → 0.810
+ * and 0.886 → 0.888. 6–9 frames gained less, 20 lost the sax and the violin.
+ */
+const RESTART_GAP = 12;
+const SHORT_N = 1024;
+const OWN_JUMP = 1.5;
+const OWN_BACK = 3;
 
 /**
  * Which rules the tracker follows. The screens and the analysis command use
@@ -113,6 +212,22 @@ export interface Tuning {
   reonset: boolean;
   /** Onsets are placed at the attack: the hop at a window's middle whose energy jumps. */
   refine: boolean;
+  /** A candidate on a lower note's partials is kept when it stands above them (chords, voices). */
+  chords: boolean;
+  /** A re-onset's rise must be quick (an attack), not a swell. */
+  fastRise: boolean;
+  /** Onsets at an attack hop are stamped at its start. */
+  edge: boolean;
+  /** The 5th harmonic counts among a stronger note's partials too. */
+  fifthHarmonic: boolean;
+  /** An onset found late, with no attack near it, moves back to an attack before it. */
+  lateAttack: boolean;
+  /** A note struck again while it rings: a smaller rise at a strong attack that its own partials share. */
+  struckAgain: boolean;
+  /** A re-onset needs an attack in the note's own partials, seen in a short window. */
+  ownBand: boolean;
+  /** A note starting soon after the same note ended needs that attack too (with ownBand). */
+  ownRestart: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -122,16 +237,35 @@ export const REFERENCE: Tuning = {
   pitchGate: false,
   reonset: false,
   refine: false,
+  chords: false,
+  fastRise: false,
+  edge: false,
+  fifthHarmonic: false,
+  lateAttack: false,
+  struckAgain: false,
+  ownBand: false,
+  ownRestart: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
-export const TRACKER: Tuning = {
-  middle: true,
-  gatedBase: true,
+/** The tracker for a single voice, before chords were heard. */
+export const MELODY: Tuning = {
+  ...FIRST_MENDS,
   harmonics: true,
   lowHold: true,
   pitchGate: true,
   reonset: true,
   refine: true,
+};
+export const TRACKER: Tuning = {
+  ...MELODY,
+  chords: true,
+  fastRise: true,
+  edge: true,
+  fifthHarmonic: true,
+  lateAttack: true,
+  struckAgain: true,
+  ownBand: true,
+  ownRestart: true,
 };
 
 export const MSG = {
@@ -186,7 +320,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Raw salience rows (frames × NOTES), then a middle-hop energy per frame, and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window; and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -228,6 +362,17 @@ const HARM: { bins: Int32Array; fracs: Float64Array; weights: Float64Array }[] =
     };
   },
 );
+const SHORT_WINDOW = Float64Array.from(
+  { length: SHORT_N },
+  (_, i) => 0.5 - 0.5 * Math.cos((2 * Math.PI * i) / (SHORT_N - 1)),
+);
+/** Per candidate, its partials' bins in the short window. */
+const SHORT_BINS = Array.from(CANDIDATES, (f) => {
+  const bins: number[] = [];
+  for (let k = 1; k <= HARMONICS && k * f <= HARMONIC_TOP; k++)
+    bins.push(Math.round((k * f * SHORT_N) / RATE));
+  return Int32Array.from(bins);
+});
 /** Candidates below HOLD_BELOW. */
 const HELD = CANDIDATES.findIndex((f) => f >= HOLD_BELOW);
 /** Flatness is taken from 50 Hz to 4 kHz. */
@@ -264,15 +409,19 @@ export function salienceRow(
   }
   if (best <= 0) return false;
   if (tuning.harmonics) {
-    // A candidate on the 2nd, 3rd or 4th harmonic of a stronger one is that note's partial.
+    // A candidate on the 2nd, 3rd or 4th (and 5th) harmonic of a stronger one is that
+    // note's partial, unless (chords) it stands above that note's partials.
     for (let j = NOTES - 1; j >= 12; j--) {
       const v = row[at + j];
-      if (
-        v < PARTIAL * row[at + j - 12] ||
-        (j >= 19 && v < PARTIAL * row[at + j - 19]) ||
-        (j >= 24 && v < PARTIAL * row[at + j - 24])
-      )
-        row[at + j] = 0;
+      if (v <= 0) continue;
+      for (let c = 2, last = tuning.fifthHarmonic ? 5 : 4; c <= last; c++) {
+        const lo = j - SEMITONES[c];
+        if (lo < 0 || !(v < PARTIAL * row[at + lo])) continue;
+        if (!tuning.chords || residualShare(mag, lo, c) < CHORD_SHARE) {
+          row[at + j] = 0;
+          break;
+        }
+      }
     }
   }
   // Keep the strongest of adjacent semitones (in place, rising).
@@ -281,6 +430,88 @@ export function salienceRow(
     if (v < NEIGHBOUR * Math.max(row[at + j - 1], row[at + j + 1])) row[at + j] = 0;
   }
   return true;
+}
+
+/** Semitones above a note of its c-th harmonic (2nd to 5th). */
+const SEMITONES = [0, 0, 12, 19, 24, 28];
+
+/**
+ * The share of the harmonic sum of the note on the c-th harmonic of candidate
+ * lo (from that note's 2nd partial up) that is left once lo's own partials
+ * are taken out: each shared partial counts only by how far it stands above
+ * the larger of lo's partials on either side, which a note of its own adds
+ * and a lone tone's smooth envelope does not.
+ */
+function residualShare(mag: Float64Array, lo: number, c: number): number {
+  const h = HARM[lo];
+  const count = h.bins.length;
+  const amp = (n: number) => (n >= 1 && n <= count ? magAt(mag, h.bins[n - 1], h.fracs[n - 1]) : 0);
+  let left = 0;
+  let all = 0;
+  for (let m = 2; c * m <= count; m++) {
+    const n = c * m;
+    const a = amp(n);
+    const near = Math.max(amp(n - 1), amp(n + 1));
+    const w = h.weights[m - 1];
+    left += w * Math.max(0, a - near);
+    all += w * a;
+  }
+  return all > 0 ? left / all : 0;
+}
+
+/**
+ * Per candidate with salience in the row at rowAt, into share at `at`: the
+ * share of its harmonic sum (weighted as in its salience) in partials that
+ * rose PART_RISE× over the magnitudes before.
+ */
+function risenShare(
+  mag: Float64Array,
+  before: Float64Array,
+  row: Float32Array,
+  rowAt: number,
+  share: Float32Array,
+  at: number,
+): void {
+  for (let j = 0; j < NOTES; j++) {
+    if (row[rowAt + j] <= 0) continue;
+    const h = HARM[j];
+    let up = 0;
+    let all = 0;
+    for (let k = 0; k < h.bins.length; k++) {
+      const a = magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
+      if (a > PART_RISE * magAt(before, h.bins[k], h.fracs[k]) * h.weights[k]) up += a;
+      all += a;
+    }
+    share[at + j] = all > 0 ? up / all : 0;
+  }
+}
+
+/** Per candidate into out at `at`: its partials' magnitudes summed (weighted as in its salience) in the short window from `from`. */
+function shortSums(
+  sig: Float32Array,
+  from: number,
+  re: Float64Array,
+  im: Float64Array,
+  out: Float32Array,
+  at: number,
+): void {
+  for (let i = 0; i < SHORT_N; i++) {
+    re[i] = sig[from + i] * SHORT_WINDOW[i];
+    im[i] = 0;
+  }
+  exFFT(re, im);
+  // Magnitudes into re, the nearest three bins' largest per partial.
+  for (let i = 0; i <= SHORT_N / 2; i++) re[i] = Math.sqrt(re[i] * re[i] + im[i] * im[i]);
+  for (let j = 0; j < NOTES; j++) {
+    const bins = SHORT_BINS[j];
+    const w = HARM[j].weights;
+    let e = 0;
+    for (let k = 0; k < bins.length; k++) {
+      const b = bins[k];
+      e += Math.max(re[b - 1], re[b], re[b + 1]) * w[k];
+    }
+    out[at + j] = e;
+  }
 }
 
 /** Spectral flatness (geometric over arithmetic mean of power) of bins FLAT_LO … FLAT_HI. */
@@ -329,12 +560,20 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   const c1 = chans > 1 ? audio.getChannelData(1) : null;
   const a = 1 - Math.exp((-2 * Math.PI * SMOOTH_HZ) / audio.sampleRate);
   const sig = new Float32Array(n);
-  // The rows, then per frame the energy of the hop at its window's middle (for placing attacks).
-  const sal = new Float32Array(frames * NOTES + frames);
+  // The rows, then per frame the energy of the hop at its window's middle (placing attacks) and
+  // of its differences (telling attacks from swells), then rows of risen shares and of the
+  // partials' sums in a short window (telling a note's own attack).
+  const own = tuning.struckAgain || tuning.ownBand;
+  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0));
+  const shareAt = frames * (NOTES + 2);
+  const shortAt = frames * (2 * NOTES + 2);
+  const sre = new Float64Array(tuning.ownBand ? SHORT_N : 0);
+  const sim = new Float64Array(tuning.ownBand ? SHORT_N : 0);
+  // The magnitudes of the last RISE_BACK + 1 frames (struckAgain), or of this one.
+  const mags = Array.from({ length: own ? RISE_BACK + 1 : 1 }, () => new Float64Array(N / 2 + 1));
   const level = new Float32Array(frames);
   const re = new Float64Array(N);
   const im = new Float64Array(N);
-  const mag = new Float64Array(N / 2 + 1);
   let y1 = 0;
   let y2 = 0;
   let done = 0;
@@ -357,10 +596,17 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
 
   const analyse = (p: number) => {
     const off = p * HOP;
+    const mag = mags[p % mags.length];
     if (tuning.refine) {
       let e = 0;
       for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) e += sig[i] * sig[i];
       sal[frames * NOTES + p] = e;
+      if (tuning.fastRise) {
+        // The same hop's energy of the signal's differences (its highs): attacks are broadband.
+        let d = 0;
+        for (let i = off + (N - HOP) / 2, end = i + HOP; i < end; i++) d += (sig[i] - sig[i - 1]) ** 2;
+        sal[frames * (NOTES + 1) + p] = d;
+      }
     }
     for (let i = 0; i < N; i++) {
       re[i] = sig[off + i] * WINDOW[i];
@@ -376,7 +622,9 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
     level[p] = mx;
     // A row without any salience, or of a frame without pitch, stays all zero.
     if (tuning.pitchGate && flatness(mag) > FLAT) return;
-    salienceRow(mag, mx, sal, p * NOTES, tuning);
+    if (tuning.ownBand) shortSums(sig, off + N / 2 - SHORT_N / 2, sre, sim, sal, shortAt + p * NOTES);
+    if (salienceRow(mag, mx, sal, p * NOTES, tuning) && own && p >= RISE_BACK)
+      risenShare(mag, mags[(p - RISE_BACK) % mags.length], sal, p * NOTES, sal, shareAt + p * NOTES);
   };
 
   const job: AnalysisJob = {
@@ -461,6 +709,10 @@ export function exTrack(
     tuning.refine && sal.length >= frames * (NOTES + 1)
       ? sal.subarray(frames * NOTES, frames * (NOTES + 1))
       : null;
+  const highs =
+    tuning.fastRise && sal.length >= frames * (NOTES + 2)
+      ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
+      : null;
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
   const onsetAt = (t: number, again: boolean): number => {
     if (!energy) return t;
@@ -468,20 +720,58 @@ export function exTrack(
       // A sharp attack near the onset: the first hop whose energy jumps.
       const last = Math.min(t + REFINE_AFTER, frames - 1);
       for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
-        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return k;
+        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+      // A note that swelled in slowly: back to the latest attack before it.
+      if (tuning.lateAttack)
+        for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
+          if (energy[k] > LATE_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
     let on = t;
     let best = REATTACK_JUMP;
+    let edge = 0;
     for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++) {
       const jump = energy[k] / (energy[k - 1] + 1e-12);
       if (jump > best) {
         best = jump;
         on = k;
+        edge = tuning.edge ? ATTACK_EDGE : 0;
       }
     }
-    return on;
+    return on - edge;
+  };
+  /** Some hop up to REATTACK_BACK frames before t has the jump in highs of an attack (not a swell). */
+  const attacked = (t: number): boolean => {
+    if (!highs) return true;
+    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+      if (highs[k] > SWELL_JUMP * (highs[k - 1] + 1e-12)) return true;
+    return false;
+  };
+  const own =
+    tuning.struckAgain && highs && sal.length >= frames * (2 * NOTES + 2)
+      ? sal.subarray(frames * (NOTES + 2), frames * (2 * NOTES + 2))
+      : null;
+  /** A strong attack up to REATTACK_BACK frames before t that note j's own partials rose with. */
+  const struck = (j: number, t: number): boolean => {
+    if (!highs || !own) return false;
+    let jump = false;
+    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+      if (highs[k] > STRONG_JUMP * (highs[k - 1] + 1e-12)) jump = true;
+    if (!jump) return false;
+    for (let k = Math.max(0, t - REATTACK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
+    return false;
+  };
+  const short =
+    tuning.ownBand && sal.length >= frames * (3 * NOTES + 2)
+      ? sal.subarray(frames * (2 * NOTES + 2), frames * (3 * NOTES + 2))
+      : null;
+  /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
+  const ownAttack = (j: number, t: number): boolean => {
+    if (!short) return true;
+    for (let k = Math.max(1, t - OWN_BACK); k <= t; k++)
+      if (short[k * NOTES + j] > OWN_JUMP * (short[(k - 1) * NOTES + j] + 1e-9)) return true;
+    return false;
   };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
@@ -504,6 +794,7 @@ export function exTrack(
     let on = 0;
     let peak = 0;
     let valley = 0;
+    let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
       const raw = sal[at];
@@ -514,7 +805,8 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        raw > REONSET_RISE * valley
+        ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
+        (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak. The old note ends before the new one.
@@ -526,7 +818,11 @@ export function exTrack(
         amp = x;
         peak = valley = raw;
       } else if (!active) {
-        if (x > ONSET && (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2))) {
+        if (
+          x > ONSET &&
+          (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2)) &&
+          (!tuning.ownRestart || t - ended >= RESTART_GAP || ownAttack(j, t))
+        ) {
           active = true;
           st = t;
           on = onsetAt(t, false);
@@ -543,6 +839,7 @@ export function exTrack(
       } else if (++dips > MAX_DIPS) {
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
+        ended = t - dips;
       }
       prev2 = prev1;
       prev1 = sal[at] * base[t];

@@ -6,7 +6,7 @@ import { foldSegments, MSG, type Note, notesBetween, type Segment, stepAt } from
 import { beforeRangeChange, exSetTip } from './bar';
 import { EXG } from './board';
 import { ac } from './engine';
-import { type Follow, makeFollow, type Playing, playFile, stopFile } from './follow';
+import { type Follow, makeFollow, type Playing, playFile, relight, stopFile } from './follow';
 import { FOLLOW_LABEL } from './on-demand';
 import { beforeSong, exFold, exStopSong } from './songs-play';
 
@@ -26,11 +26,12 @@ let btn: HTMLButtonElement | null = null;
 let follow: Follow | null = null;
 const wanted = new Set<number>();
 
-function look(note: number, on: boolean): void {
+function look(note: number, on: boolean): boolean {
   const k = EXG.els.get(note);
-  if (!k) return;
+  if (!k) return false;
   k.classList.toggle('lit', on);
   if (EXG.inst === 'guitar') k.classList.toggle('on', on);
+  return true;
 }
 
 function label(running: boolean): void {
@@ -57,18 +58,7 @@ export function exFollowTick(): void {
   const t = p.src.context.currentTime - p.at;
   if (t >= 0 && FOLLOW.mask.length) {
     notesBetween(FOLLOW.mask, stepAt(FOLLOW.mask, t), stepAt(FOLLOW.mask, t), wanted);
-    for (const n of FOLLOW.lit) {
-      if (!wanted.has(n)) {
-        look(n, false);
-        FOLLOW.lit.delete(n);
-      }
-    }
-    for (const n of wanted) {
-      if (!FOLLOW.lit.has(n) && EXG.els.has(n)) {
-        look(n, true);
-        FOLLOW.lit.add(n);
-      }
-    }
+    relight(FOLLOW.lit, wanted, look);
     exSetTip(
       MSG.playing(Math.min(t, FOLLOW.buf?.duration ?? t), FOLLOW.buf?.duration ?? 0, FOLLOW.segs.length),
     );

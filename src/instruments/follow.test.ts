@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pcm16Wav } from '../../tests/helpers/wav';
-import { MSG } from './analysis';
-import { decode, makeFollow } from './follow';
+import { MSG, notesBetween, stepAt, timeline } from './analysis';
+import { decode, makeFollow, relight } from './follow';
 import { readWav } from './wav-read';
 
 /** A decoding context that reads WAV bytes the way the platform would. */
@@ -135,5 +135,38 @@ describe('following a picked file', () => {
       },
     } as unknown as BaseAudioContext;
     expect(await decode(twice, new ArrayBuffer(4))).toBeNull();
+  });
+});
+
+describe('lighting the keys of the notes heard', () => {
+  it('a chord lights all its keys, the next chord moves them, and a note without a key stays dark', () => {
+    // C–E–G for 0.5 s, then F–A–C with C held over (C7 has no key here).
+    const segs = [
+      { note: 60, start: 0, end: 1 },
+      { note: 64, start: 0, end: 0.5 },
+      { note: 67, start: 0, end: 0.5 },
+      { note: 65, start: 0.55, end: 1 },
+      { note: 69, start: 0.55, end: 1 },
+      { note: 96, start: 0.55, end: 1 },
+    ];
+    const keys = new Map([60, 64, 65, 67, 69].map((n) => [n, document.createElement('div')]));
+    const show = (n: number, on: boolean) => {
+      const k = keys.get(n);
+      k?.classList.toggle('lit', on);
+      return !!k;
+    };
+    const mask = timeline(segs, 1.2);
+    const lit = new Set<number>();
+    const wanted = new Set<number>();
+    const litAt = (t: number) => {
+      const i = stepAt(mask, t);
+      relight(lit, notesBetween(mask, i, i, wanted), show);
+      return [...keys].filter(([, k]) => k.classList.contains('lit')).map(([n]) => n);
+    };
+    expect(litAt(0.2)).toEqual([60, 64, 67]);
+    expect(litAt(0.8)).toEqual([60, 65, 69]);
+    expect([...lit].sort()).toEqual([60, 65, 69]);
+    expect(litAt(1.15)).toEqual([]);
+    expect(lit.size).toBe(0);
   });
 });

@@ -156,6 +156,24 @@ export function makeFollow(screen: FollowScreen, mount: HTMLElement): Follow {
   };
 }
 
+/**
+ * Lights every note wanted now — all the keys of a chord — and puts out the
+ * lit ones no longer wanted; lit holds the notes lit. show(note, on) returns
+ * false for a note without a key, which is then not counted as lit.
+ */
+export function relight(
+  lit: Set<number>,
+  wanted: ReadonlySet<number>,
+  show: (note: number, on: boolean) => boolean,
+): void {
+  for (const n of lit) {
+    if (wanted.has(n)) continue;
+    show(n, false);
+    lit.delete(n);
+  }
+  for (const n of wanted) if (!lit.has(n) && show(n, true)) lit.add(n);
+}
+
 export interface Playing {
   src: AudioBufferSourceNode;
   gain: GainNode;

@@ -4,7 +4,7 @@
 // step since the last frame and the next two, so short notes are never
 // skipped and one- or two-step gaps do not flicker.
 import { foldSegments, MSG, notesBetween, type Segment, stepAt } from '../instruments/analysis';
-import { type Follow, makeFollow, type Playing, playFile, stopFile } from '../instruments/follow';
+import { type Follow, makeFollow, type Playing, playFile, relight, stopFile } from '../instruments/follow';
 import { FOLLOW_LABEL } from '../instruments/on-demand';
 import { ac } from './engine';
 import { afterRebuild, KB, vis } from './keyboard';
@@ -38,6 +38,12 @@ function label(running: boolean): void {
   btn.classList.toggle('on', running);
 }
 
+function show(note: number, on: boolean): boolean {
+  const k = KB.els.get(note);
+  k?.classList.toggle('lit', on);
+  return !!k;
+}
+
 function unlight(): void {
   for (const n of PLAY.lit) KB.els.get(n)?.classList.remove('lit');
   PLAY.lit.clear();
@@ -63,19 +69,7 @@ export function followTick(): void {
     const from = PLAY.lastAt == null ? i : Math.min(PLAY.lastAt, i);
     notesBetween(PLAY.mask, from, i + AHEAD, wanted);
     PLAY.lastAt = i + 1;
-    for (const n of PLAY.lit) {
-      if (!wanted.has(n)) {
-        KB.els.get(n)?.classList.remove('lit');
-        PLAY.lit.delete(n);
-      }
-    }
-    for (const n of wanted) {
-      const k = KB.els.get(n);
-      if (k && !PLAY.lit.has(n)) {
-        k.classList.add('lit');
-        PLAY.lit.add(n);
-      }
-    }
+    relight(PLAY.lit, wanted, show);
     const total = PLAY.buf?.duration ?? 0;
     const sec = Math.floor(Math.min(t, total));
     if (sec !== PLAY.sec) {
