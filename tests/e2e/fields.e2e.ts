@@ -68,6 +68,10 @@ for (const [page_, field, dark, [fx, fy]] of [
   ['gomoku', '#cvs', 120, TOP],
   // The river between the banks, the board's walnut by night.
   ['xiangqi', '#cv', 100, [0.53, 0.5]],
+  // The sky lies on a surface of its own under the scene.
+  ['run', '#wrap canvas.sky', 70, TOP],
+  // The sand the scene draws over it, below the dashes.
+  ['run', '#cv', 100, [0.53, 0.99]],
 ] as const) {
   test(`${page_} (${field}): at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
     const con = watchConsole(page);
