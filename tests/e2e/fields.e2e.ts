@@ -72,6 +72,7 @@ for (const [page_, field, dark, [fx, fy]] of [
   ['run', '#wrap canvas.sky', 70, TOP],
   // The sand the scene draws over it, below the dashes.
   ['run', '#cv', 100, [0.53, 0.99]],
+  ['sling', '#cv', 70, TOP],
 ] as const) {
   test(`${page_} (${field}): at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
     const con = watchConsole(page);
