@@ -74,7 +74,9 @@ for (const [page_, field, dark, [fx, fy]] of [
   ['run', '#cv', 100, [0.53, 0.99]],
   ['sling', '#cv', 70, TOP],
 ] as const) {
-  test(`${page_} (${field}): at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
+  test(`${page_} (${field}): at night the field draws its own dark ground, by day its light one`, async ({
+    page,
+  }) => {
     const con = watchConsole(page);
     await seedStore(page, { vesk_theme: 'night' });
     await page.goto(`/${page_}.html`);
