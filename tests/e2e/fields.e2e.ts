@@ -58,26 +58,40 @@ for (const [page_, field, controls] of [
 
 // A light field or board at night is drawn in night colours of its own and shown as
 // drawn, not as the page's dimmed inversion; a change of theme redraws it.
-for (const [page_, field, dark] of [
-  ['coin', '#cvs', 70],
-  ['jump', '#cvs', 70],
-  ['needle', '#cv', 70],
+// Each is looked at where its ground shows: by default near the top middle.
+const TOP: [number, number] = [0.53, 0.06];
+for (const [page_, field, dark, [fx, fy]] of [
+  ['coin', '#cvs', 70, TOP],
+  ['jump', '#cvs', 70, TOP],
+  ['needle', '#cv', 70, TOP],
   // The board's walnut by night.
-  ['gomoku', '#cvs', 120],
+  ['gomoku', '#cvs', 120, TOP],
+  // The river between the banks, the board's walnut by night.
+  ['xiangqi', '#cv', 100, [0.53, 0.5]],
+  // The sky lies on a surface of its own under the scene.
+  ['run', '#wrap canvas.sky', 70, TOP],
+  // The sand the scene draws over it, below the dashes.
+  ['run', '#cv', 100, [0.53, 0.99]],
+  ['sling', '#cv', 70, TOP],
 ] as const) {
-  test(`${page_}: at night the field draws its own dark ground, by day its light one`, async ({ page }) => {
+  test(`${page_} (${field}): at night the field draws its own dark ground, by day its light one`, async ({
+    page,
+  }) => {
     const con = watchConsole(page);
     await seedStore(page, { vesk_theme: 'night' });
     await page.goto(`/${page_}.html`);
     await page.waitForTimeout(200);
-    /** Lightness (0–255) of the drawn surface near its top middle, and its filter. */
+    /** Lightness (0–255) of the drawn surface at its sample point, and its filter. */
     const look = () =>
-      page.locator(field).evaluate((c: HTMLCanvasElement) => {
-        const d = c
-          .getContext('2d')!
-          .getImageData(Math.floor(c.width * 0.53), Math.floor(c.height * 0.06), 1, 1).data;
-        return { light: (d[0] + d[1] + d[2]) / 3, filter: getComputedStyle(c).filter };
-      });
+      page.locator(field).evaluate(
+        (c: HTMLCanvasElement, [x, y]) => {
+          const d = c
+            .getContext('2d')!
+            .getImageData(Math.floor(c.width * x), Math.floor(c.height * y), 1, 1).data;
+          return { light: (d[0] + d[1] + d[2]) / 3, filter: getComputedStyle(c).filter };
+        },
+        [fx, fy],
+      );
     const night = await look();
     expect(night.light).toBeLessThan(dark);
     expect(night.filter).toBe('invert(1) hue-rotate(180deg)');

@@ -13,17 +13,57 @@ export interface View {
 
 const HILL_PERIOD = 240;
 
+/** The field's colours. By night a deep sky with a pale moon where the sun
+ * was, dark hills and sand; the runner and the obstacles keep their own. */
+export interface Look {
+  sky: [string, string];
+  sun: string;
+  hills: [string, string];
+  cloud: string;
+  cloudAlpha: number;
+  sand: string;
+  edge: string;
+  dash: string;
+  dust: string;
+  /** The runner's feet, which stand against the hills. */
+  feet: string;
+}
+export const DAY: Look = {
+  sky: ['#8fd3ff', '#e4f6ff'],
+  sun: '#ffe27a',
+  hills: ['#a9dcb0', '#7cc48a'],
+  cloud: '#ffffff',
+  cloudAlpha: 0.92,
+  sand: '#e9c27a',
+  edge: '#8a5a2b',
+  dash: '#c99a55',
+  dust: '#d8b377',
+  feet: '#2c3350',
+};
+export const NIGHT: Look = {
+  sky: ['#0b1430', '#2a3d66'],
+  sun: '#f1ecc8',
+  hills: ['#23404a', '#1a3236'],
+  cloud: '#a9b8dc',
+  cloudAlpha: 0.3,
+  sand: '#5e4a30',
+  edge: '#2a1c0e',
+  dash: '#4a3a25',
+  dust: '#7a6444',
+  feet: '#8d98bd',
+};
+
 /** The sky under the field, painted once per size. */
-export function drawSky(g: CanvasRenderingContext2D, view: View, ground: number): void {
+export function drawSky(g: CanvasRenderingContext2D, view: View, ground: number, look: Look = DAY): void {
   const { W, H, dpr } = view;
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   const sky = g.createLinearGradient(0, 0, 0, ground);
-  sky.addColorStop(0, '#8fd3ff');
-  sky.addColorStop(1, '#e4f6ff');
+  sky.addColorStop(0, look.sky[0]);
+  sky.addColorStop(1, look.sky[1]);
   g.fillStyle = sky;
   g.fillRect(0, 0, W, H);
   // a blocky sun
-  g.fillStyle = '#ffe27a';
+  g.fillStyle = look.sun;
   const u = 8;
   const cx = Math.round((W * 0.8) / u) * u;
   const cy = Math.round((ground * 0.22) / u) * u;
@@ -40,13 +80,19 @@ export function hillsSize(W: number, ground: number): { w: number; h: number } {
 export const hillsOffset = (bgOff: number): number => (bgOff / 4) % HILL_PERIOD;
 
 /** Paints the hills' strip, already fitted to its size. */
-export function drawHills(g: CanvasRenderingContext2D, w: number, h: number, dpr: number): void {
+export function drawHills(
+  g: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  dpr: number,
+  look: Look = DAY,
+): void {
   g.setTransform(dpr, 0, 0, dpr, 0, 0);
   g.clearRect(0, 0, w, h);
   // stepped hills in two shades, repeating every period
   const step = 8;
   for (let layer = 0; layer < 2; layer++) {
-    g.fillStyle = layer ? '#7cc48a' : '#a9dcb0';
+    g.fillStyle = look.hills[layer];
     for (let x = 0; x < w; x += step) {
       const a = ((x % HILL_PERIOD) / HILL_PERIOD) * Math.PI * 2;
       const top = layer
@@ -113,28 +159,28 @@ function rock(
 }
 
 /** One frame of the run. */
-export function drawScene(ctx: CanvasRenderingContext2D, s: RunState, view: View): void {
+export function drawScene(ctx: CanvasRenderingContext2D, s: RunState, view: View, look: Look = DAY): void {
   const { W, H, dpr } = view;
   clearScene(ctx, view);
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   const gl = s.ground;
 
-  ctx.fillStyle = '#ffffff';
-  ctx.globalAlpha = 0.92;
+  ctx.fillStyle = look.cloud;
+  ctx.globalAlpha = look.cloudAlpha;
   for (const c of s.clouds) cloud(ctx, c.x, c.y, c.s);
   ctx.globalAlpha = 1;
 
-  ctx.fillStyle = '#e9c27a';
+  ctx.fillStyle = look.sand;
   ctx.fillRect(0, gl, W, H - gl);
-  ctx.fillStyle = '#8a5a2b';
+  ctx.fillStyle = look.edge;
   ctx.fillRect(0, gl, W, 3);
-  ctx.fillStyle = '#c99a55';
+  ctx.fillStyle = look.dash;
   const dash = 44;
   const start = -(s.bgOff % dash);
   for (let x = start; x < W; x += dash) ctx.fillRect(x, gl + 18, 18, 4);
   for (let x = start + 22; x < W; x += dash) ctx.fillRect(x, gl + 36, 10, 4);
 
-  ctx.fillStyle = '#d8b377';
+  ctx.fillStyle = look.dust;
   for (const d of s.dust) {
     ctx.globalAlpha = Math.max(0, Math.min(1, d.t / 0.45));
     ctx.fillRect(d.x - d.r, d.y - d.r, 2 * d.r, 2 * d.r);
@@ -146,10 +192,10 @@ export function drawScene(ctx: CanvasRenderingContext2D, s: RunState, view: View
     else cactus(ctx, o.x, o.y, o.w, o.h);
   }
 
-  drawPlayer(ctx, s);
+  drawPlayer(ctx, s, look);
 }
 
-function drawPlayer(ctx: CanvasRenderingContext2D, s: RunState): void {
+function drawPlayer(ctx: CanvasRenderingContext2D, s: RunState, look: Look): void {
   const p = s.player;
   const x = p.x;
   const top = p.y - p.h;
@@ -158,7 +204,7 @@ function drawPlayer(ctx: CanvasRenderingContext2D, s: RunState): void {
   ctx.globalAlpha = s.dead ? 0.85 : 1;
   // feet alternate while running on the ground
   const stride = p.onGround && !s.dead ? 3 * Math.sin(16 * s.t) : 0;
-  ctx.fillStyle = s.dead ? '#8b93a8' : '#2c3350';
+  ctx.fillStyle = s.dead ? '#8b93a8' : look.feet;
   const fw = Math.round(p.w * 0.28);
   ctx.fillRect(x + p.w * 0.14, top + bodyH - Math.max(0, stride), fw, legH);
   ctx.fillRect(x + p.w * 0.58, top + bodyH - Math.max(0, -stride), fw, legH);

@@ -4,11 +4,12 @@ import { calmMotion } from '../../../shell/dom';
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, el, hide, showMaskPanel } from '../../frame/frame';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
 import { layout, MAX_DT_MS, metres, newState, press, release, revive, start, step } from './core';
-import { drawHills, drawScene, drawSky, hillsOffset, hillsSize, type View } from './draw';
+import { DAY, drawHills, drawScene, drawSky, hillsOffset, hillsSize, NIGHT, type View } from './draw';
 import './run.css';
 
 const RATIO_CAP = 2;
@@ -25,8 +26,8 @@ const cv = byId<HTMLCanvasElement>('cv');
 const mask = byId('mask');
 // Sky and hills lie on surfaces of their own under the scene: painted once per
 // size, the hills slid by the compositor.
-const skyCv = el('canvas', 'sky');
-const hillsCv = el('canvas', 'hills');
+const skyCv = el('canvas', 'sky own-night');
+const hillsCv = el('canvas', 'hills own-night');
 for (const c of [skyCv, hillsCv]) c.setAttribute('aria-hidden', 'true');
 cv.before(skyCv, hillsCv);
 
@@ -34,6 +35,10 @@ const record = bestRecord('run_best', 'higher');
 const view: View = { W: MIN_W, H: MIN_H, dpr: 1 };
 const state = newState(MIN_W, MIN_H, rand);
 let ctx: CanvasRenderingContext2D | null = null;
+let skyCtx: CanvasRenderingContext2D | null = null;
+let hillsCtx: CanvasRenderingContext2D | null = null;
+let hillsW = 0;
+let hillsH = 0;
 let shownMetres = -1;
 let panelTimer = 0;
 
@@ -56,19 +61,27 @@ function fitField(): void {
   view.H = h;
   view.dpr = f.ratio;
   layout(state, w, h, rand);
-  const sky = fitSurface(skyCv, w, h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
-  if (sky) drawSky(sky, view, state.ground);
+  skyCtx = fitSurface(skyCv, w, h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
   const hs = hillsSize(w, state.ground);
-  const hc = fitSurface(hillsCv, hs.w, hs.h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
+  hillsW = hs.w;
+  hillsH = hs.h;
+  hillsCtx = fitSurface(hillsCv, hs.w, hs.h, { cap: RATIO_CAP, rounding: 'floor' }).ctx;
   hillsCv.style.top = `${state.ground - hs.h}px`;
-  if (hc) drawHills(hc, hs.w, hs.h, f.ratio);
+  paint();
+}
+
+/** Paints the sky and the hills (once per size and theme), then the scene. */
+function paint(): void {
+  const look = isNight() ? NIGHT : DAY;
+  if (skyCtx) drawSky(skyCtx, view, state.ground, look);
+  if (hillsCtx) drawHills(hillsCtx, hillsW, hillsH, view.dpr, look);
   render();
 }
 
 let hillsAt = Number.NaN;
 
 function render(): void {
-  if (ctx) drawScene(ctx, state, view);
+  if (ctx) drawScene(ctx, state, view, isNight() ? NIGHT : DAY);
   // Whole layout pixels: the strip is pixel art, and an unchanged offset writes nothing.
   // Without motion the hills behind stand still.
   const off = calmMotion() ? 0 : Math.round(hillsOffset(state.bgOff));
@@ -187,3 +200,4 @@ fitField();
 showMetres();
 showBest();
 onViewportChange(fitField, 120);
+onThemeChange(paint);

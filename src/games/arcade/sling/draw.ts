@@ -3,31 +3,77 @@
 // the rising score label. Gradients and the path buffer are made once.
 import { LABEL_T, MAXV, PATH_POINTS, predictPath, type SlingState, TRAIL } from './core';
 
-const SKY_TOP = '#cfe6ff';
-const SKY_BOTTOM = '#f6f1ff';
-const HILL = 'rgba(150,180,230,0.35)';
-const GROUND_TOP = '#8fcf7a';
-const GROUND_BOTTOM = '#5fa851';
-const RING_OUT = '#ffffff';
+/** The field's colours. By night a deep sky over dark grass; what stood dark
+ * against the pale day sky (band, pouch, shaft, path, rims) turns light, so
+ * it still stands out. */
+export interface Look {
+  skyTop: string;
+  skyBottom: string;
+  hill: string;
+  groundTop: string;
+  groundBottom: string;
+  ringOut: string;
+  rim: string;
+  stand: string;
+  wood: string;
+  woodDark: string;
+  band: string;
+  pouch: string;
+  path: string;
+  powerBack: string;
+  shaft: string;
+  tip: string;
+  /** Trail colours by age, oldest faintest: 21 steps of opacity up to 0.5. */
+  trail: string[];
+  labelOther: string;
+}
+const trail = (rgb: string) => Array.from({ length: 21 }, (_, i) => `rgba(${rgb},${(i / 40).toFixed(3)})`);
+export const DAY: Look = {
+  skyTop: '#cfe6ff',
+  skyBottom: '#f6f1ff',
+  hill: 'rgba(150,180,230,0.35)',
+  groundTop: '#8fcf7a',
+  groundBottom: '#5fa851',
+  ringOut: '#ffffff',
+  rim: 'rgba(40,50,90,0.35)',
+  stand: 'rgba(60,50,40,0.45)',
+  wood: '#8a5a34',
+  woodDark: '#6b4426',
+  band: '#5b3a22',
+  pouch: '#3b2a1e',
+  path: 'rgba(60,70,120,0.55)',
+  powerBack: 'rgba(40,50,90,0.18)',
+  shaft: '#3a3f55',
+  tip: '#8a93ad',
+  trail: trail('80,100,180'),
+  labelOther: '#8a4dff',
+};
+export const NIGHT: Look = {
+  skyTop: '#0d1530',
+  skyBottom: '#2b2f57',
+  hill: 'rgba(110,130,200,0.22)',
+  groundTop: '#2f5a35',
+  groundBottom: '#1c3b22',
+  ringOut: '#eef1f8',
+  rim: 'rgba(200,212,255,0.45)',
+  stand: 'rgba(215,205,185,0.5)',
+  wood: '#b07a4a',
+  woodDark: '#d39a62',
+  band: '#e0b887',
+  pouch: '#f0cf9c',
+  path: 'rgba(200,212,255,0.6)',
+  powerBack: 'rgba(200,212,255,0.22)',
+  shaft: '#d8deec',
+  tip: '#aeb7d0',
+  trail: trail('160,185,255'),
+  labelOther: '#b890ff',
+};
 const RING_MID = '#4f7dff';
 const RING_IN = '#ff4d5e';
-const RIM = 'rgba(40,50,90,0.35)';
-const STAND = 'rgba(60,50,40,0.45)';
-const WOOD = '#8a5a34';
-const WOOD_DARK = '#6b4426';
-const BAND = '#5b3a22';
-const POUCH = '#3b2a1e';
 const POUCH_SOFT = 'rgba(255,170,60,0.28)';
-const PATH = 'rgba(60,70,120,0.55)';
-const POWER_BACK = 'rgba(40,50,90,0.18)';
 const POWER = '#ff8a2a';
-const SHAFT = '#3a3f55';
-const TIP = '#8a93ad';
 const FLETCH = '#ff5a7a';
-/** Trail colours by age, oldest faintest: 21 steps of opacity up to 0.5. */
-const TRAIL_STYLES = Array.from({ length: 21 }, (_, i) => `rgba(80,100,180,${(i / 40).toFixed(3)})`);
 const LABEL_TOP = '#ff8a00';
-const LABEL_OTHER = '#8a4dff';
 
 const DASH_BAND = [6, 4];
 const DASH_PATH = [5, 6];
@@ -37,20 +83,21 @@ const path = new Float64Array(PATH_POINTS * 2);
 interface Cache {
   W: number;
   H: number;
+  look: Look;
   sky: CanvasGradient;
   ground: CanvasGradient;
 }
 let cache: Cache | null = null;
 
-function gradients(ctx: CanvasRenderingContext2D, s: SlingState): Cache {
-  if (cache && cache.W === s.W && cache.H === s.H) return cache;
+function gradients(ctx: CanvasRenderingContext2D, s: SlingState, look: Look): Cache {
+  if (cache && cache.W === s.W && cache.H === s.H && cache.look === look) return cache;
   const sky = ctx.createLinearGradient(0, 0, 0, s.groundY);
-  sky.addColorStop(0, SKY_TOP);
-  sky.addColorStop(1, SKY_BOTTOM);
+  sky.addColorStop(0, look.skyTop);
+  sky.addColorStop(1, look.skyBottom);
   const ground = ctx.createLinearGradient(0, s.groundY, 0, s.H);
-  ground.addColorStop(0, GROUND_TOP);
-  ground.addColorStop(1, GROUND_BOTTOM);
-  cache = { W: s.W, H: s.H, sky, ground };
+  ground.addColorStop(0, look.groundTop);
+  ground.addColorStop(1, look.groundBottom);
+  cache = { W: s.W, H: s.H, look, sky, ground };
   return cache;
 }
 
@@ -61,27 +108,27 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fi
   ctx.fill();
 }
 
-function target(ctx: CanvasRenderingContext2D, s: SlingState): void {
+function target(ctx: CanvasRenderingContext2D, s: SlingState, look: Look): void {
   const t = s.target;
   const r = t.hit ? t.r * 1.08 : t.r;
   ctx.save();
   if (t.hit) ctx.globalAlpha = 0.55;
   // a thin stand down to the ground, so the target reads as planted
-  ctx.strokeStyle = STAND;
+  ctx.strokeStyle = look.stand;
   ctx.lineWidth = 3;
   ctx.beginPath();
   ctx.moveTo(t.x, t.y + r);
   ctx.lineTo(t.x, s.groundY);
   ctx.stroke();
-  ctx.strokeStyle = RIM;
+  ctx.strokeStyle = look.rim;
   ctx.lineWidth = 1.5;
   ctx.beginPath();
   ctx.arc(t.x, t.y, r + 6, 0, Math.PI * 2);
   ctx.stroke();
-  disc(ctx, t.x, t.y, r, RING_OUT);
+  disc(ctx, t.x, t.y, r, look.ringOut);
   disc(ctx, t.x, t.y, 0.68 * r, RING_MID);
   disc(ctx, t.x, t.y, 0.36 * r, RING_IN);
-  ctx.strokeStyle = RIM;
+  ctx.strokeStyle = look.rim;
   ctx.lineWidth = 1;
   ctx.beginPath();
   ctx.arc(t.x, t.y, r, 0, Math.PI * 2);
@@ -90,9 +137,9 @@ function target(ctx: CanvasRenderingContext2D, s: SlingState): void {
 }
 
 /** Two posts rising from the ground 13 px either side of the launch point, joined low. */
-function fork(ctx: CanvasRenderingContext2D, s: SlingState): void {
+function fork(ctx: CanvasRenderingContext2D, s: SlingState, look: Look): void {
   const { L, groundY } = s;
-  ctx.strokeStyle = WOOD;
+  ctx.strokeStyle = look.wood;
   ctx.lineWidth = 7;
   ctx.lineCap = 'round';
   ctx.beginPath();
@@ -103,22 +150,22 @@ function fork(ctx: CanvasRenderingContext2D, s: SlingState): void {
   ctx.lineTo(L.x - 13, L.y + 4);
   ctx.stroke();
   // post tops
-  disc(ctx, L.x - 13, L.y + 4, 4.5, WOOD_DARK);
-  disc(ctx, L.x + 13, L.y + 4, 4.5, WOOD_DARK);
+  disc(ctx, L.x - 13, L.y + 4, 4.5, look.woodDark);
+  disc(ctx, L.x + 13, L.y + 4, 4.5, look.woodDark);
 }
 
-function arrowAt(ctx: CanvasRenderingContext2D, x: number, y: number, angle: number): void {
+function arrowAt(ctx: CanvasRenderingContext2D, x: number, y: number, angle: number, look: Look): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(angle);
-  ctx.strokeStyle = SHAFT;
+  ctx.strokeStyle = look.shaft;
   ctx.lineWidth = 2.5;
   ctx.lineCap = 'round';
   ctx.beginPath();
   ctx.moveTo(-24, 0);
   ctx.lineTo(4, 0);
   ctx.stroke();
-  ctx.fillStyle = TIP;
+  ctx.fillStyle = look.tip;
   ctx.beginPath();
   ctx.moveTo(9, 0);
   ctx.lineTo(2, -4);
@@ -139,12 +186,12 @@ function arrowAt(ctx: CanvasRenderingContext2D, x: number, y: number, angle: num
 }
 
 /** Draws the whole field. */
-export function drawField(ctx: CanvasRenderingContext2D, s: SlingState): void {
+export function drawField(ctx: CanvasRenderingContext2D, s: SlingState, look: Look = DAY): void {
   const { W, H, groundY, L } = s;
-  const g = gradients(ctx, s);
+  const g = gradients(ctx, s, look);
   ctx.fillStyle = g.sky;
   ctx.fillRect(0, 0, W, groundY);
-  ctx.fillStyle = HILL;
+  ctx.fillStyle = look.hill;
   ctx.beginPath();
   ctx.moveTo(0, groundY);
   ctx.quadraticCurveTo(W * 0.25, groundY - 70, W * 0.55, groundY);
@@ -154,13 +201,13 @@ export function drawField(ctx: CanvasRenderingContext2D, s: SlingState): void {
   ctx.fillStyle = g.ground;
   ctx.fillRect(0, groundY, W, H - groundY);
 
-  target(ctx, s);
-  fork(ctx, s);
+  target(ctx, s, look);
+  fork(ctx, s, look);
 
   if (s.hasPull) {
     const px = s.pull.x;
     const py = s.pull.y;
-    ctx.strokeStyle = BAND;
+    ctx.strokeStyle = look.band;
     ctx.lineWidth = 3;
     ctx.setLineDash(DASH_BAND);
     ctx.beginPath();
@@ -169,7 +216,7 @@ export function drawField(ctx: CanvasRenderingContext2D, s: SlingState): void {
     ctx.lineTo(L.x + 13, L.y + 4);
     ctx.stroke();
     const n = predictPath(s, path);
-    ctx.strokeStyle = PATH;
+    ctx.strokeStyle = look.path;
     ctx.lineWidth = 2;
     ctx.setLineDash(DASH_PATH);
     ctx.beginPath();
@@ -178,13 +225,13 @@ export function drawField(ctx: CanvasRenderingContext2D, s: SlingState): void {
     ctx.stroke();
     ctx.setLineDash(NO_DASH);
     disc(ctx, px, py, 16, POUCH_SOFT);
-    disc(ctx, px, py, 9, POUCH);
+    disc(ctx, px, py, 9, look.pouch);
     // power ring above the fork, filled clockwise from the top
     const cx = L.x;
     const cy = L.y - 20;
     const f = Math.min(1, Math.hypot(s.vel.x, s.vel.y) / MAXV);
     ctx.lineWidth = 4;
-    ctx.strokeStyle = POWER_BACK;
+    ctx.strokeStyle = look.powerBack;
     ctx.beginPath();
     ctx.arc(cx, cy, 15, 0, Math.PI * 2);
     ctx.stroke();
@@ -200,22 +247,22 @@ export function drawField(ctx: CanvasRenderingContext2D, s: SlingState): void {
     for (let k = 1; k < s.trailLen; k++) {
       const i0 = (s.trailStart + k - 1) % TRAIL;
       const i1 = (s.trailStart + k) % TRAIL;
-      ctx.strokeStyle = TRAIL_STYLES[Math.round((20 * k) / s.trailLen)];
+      ctx.strokeStyle = look.trail[Math.round((20 * k) / s.trailLen)];
       ctx.beginPath();
       ctx.moveTo(s.trail[2 * i0], s.trail[2 * i0 + 1]);
       ctx.lineTo(s.trail[2 * i1], s.trail[2 * i1 + 1]);
       ctx.stroke();
     }
-    arrowAt(ctx, a.x, a.y, Math.atan2(a.vy, a.vx));
+    arrowAt(ctx, a.x, a.y, Math.atan2(a.vy, a.vx), look);
   } else {
-    arrowAt(ctx, L.x, L.y, 0);
+    arrowAt(ctx, L.x, L.y, 0, look);
   }
 
   const fl = s.flash;
   if (fl) {
     const q = fl.t / LABEL_T;
     ctx.globalAlpha = Math.max(0, q);
-    ctx.fillStyle = fl.top ? LABEL_TOP : LABEL_OTHER;
+    ctx.fillStyle = fl.top ? LABEL_TOP : look.labelOther;
     ctx.font = 'bold 30px system-ui, sans-serif';
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';

@@ -5,6 +5,7 @@ import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, showMaskPanel } from '../../frame/frame';
 import { trackPress } from '../../frame/input';
 import { frameLoop } from '../../frame/loop';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { sfx } from '../../frame/sound';
 import {
@@ -20,7 +21,7 @@ import {
   shoot,
   step,
 } from './core';
-import { drawField } from './draw';
+import { DAY, drawField, NIGHT } from './draw';
 import './sling.css';
 
 const RATIO_CAP = 2;
@@ -49,7 +50,7 @@ function fitField(): void {
 }
 
 function render(): void {
-  if (ctx && state) drawField(ctx, state);
+  if (ctx && state) drawField(ctx, state, isNight() ? NIGHT : DAY);
 }
 
 function showPills(): void {
@@ -133,5 +134,8 @@ trackPress(cv, {
 
 byId('startBtn').addEventListener('click', start);
 onViewportChange(fitField, ORIENT_DELAY);
+onThemeChange(() => {
+  if (!loop.running) render();
+});
 fitField();
 showPills();

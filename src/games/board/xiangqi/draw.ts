@@ -1,5 +1,5 @@
-// Board geometry, hit test and drawing of the xiangqi table. Drawn for day;
-// night comes from the shell's whole-screen inversion.
+// Board geometry, hit test and drawing of the xiangqi table, in day or night
+// colours.
 import { roundRectPath } from '../../frame/draw';
 import { BLACK_BIT, findKing, inCheck, type Move, NAME, type Side } from './rules';
 import type { Table } from './table';
@@ -27,13 +27,46 @@ export function hitCell(g: Geo, px: number, py: number): { x: number; y: number 
   return { x, y };
 }
 
-const INK = '#5b3a1e';
-const RED_INK = '#c8281e';
-const BLACK_INK = '#23262d';
-const SEL = '#1f7ae0';
-const LAST = '#2e9d5a';
+/** The board's colours. By night a dark walnut under darker lines, and ivory
+ * pieces dimmed a little, so the pieces still stand lightest. */
+export interface Look {
+  wood: [string, string];
+  woodShadow: string;
+  ink: string;
+  red: string;
+  black: string;
+  disc: [string, string];
+  discShadow: string;
+  sel: string;
+  last: string;
+  check: string;
+}
+export const DAY: Look = {
+  wood: ['#f3d9a4', '#e6c07f'],
+  woodShadow: 'rgba(60, 35, 10, 0.28)',
+  ink: '#5b3a1e',
+  red: '#c8281e',
+  black: '#23262d',
+  disc: ['#fffaf0', '#f0dcb4'],
+  discShadow: 'rgba(40, 20, 0, 0.35)',
+  sel: '#1f7ae0',
+  last: '#2e9d5a',
+  check: '#e8262b',
+};
+export const NIGHT: Look = {
+  wood: ['#6f5233', '#573f26'],
+  woodShadow: 'rgba(0, 0, 0, 0.5)',
+  ink: '#1e1208',
+  red: '#b8241b',
+  black: '#1b1d23',
+  disc: ['#e6dcc6', '#c9b48e'],
+  discShadow: 'rgba(0, 0, 0, 0.5)',
+  sel: '#5aa2ff',
+  last: '#4cc27c',
+  check: '#ff4a4f',
+};
 
-export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
+export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table, look: Look = DAY): void {
   const { W, H, cell, ox, oy } = g;
   const px = (x: number) => ox + x * cell;
   const py = (y: number) => oy + y * cell;
@@ -42,10 +75,10 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
   // 1. Board panel.
   const p = 0.56 * cell;
   const grad = ctx.createLinearGradient(0, oy - p, 0, oy + 9 * cell + p);
-  grad.addColorStop(0, '#f3d9a4');
-  grad.addColorStop(1, '#e6c07f');
+  grad.addColorStop(0, look.wood[0]);
+  grad.addColorStop(1, look.wood[1]);
   ctx.save();
-  ctx.shadowColor = 'rgba(60, 35, 10, 0.28)';
+  ctx.shadowColor = look.woodShadow;
   ctx.shadowBlur = 14;
   ctx.shadowOffsetY = 4;
   rrect(ctx, ox - p, oy - p, 8 * cell + 2 * p, 9 * cell + 2 * p, 18);
@@ -54,7 +87,7 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
   ctx.restore();
 
   // 2. Lines: files broken at the river, ranks across, outer frame, palace diagonals.
-  ctx.strokeStyle = INK;
+  ctx.strokeStyle = look.ink;
   ctx.lineWidth = Math.max(1, cell / 36);
   ctx.beginPath();
   for (let x = 0; x < 9; x++) {
@@ -81,7 +114,7 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
   ctx.strokeRect(px(0) - 3, py(0) - 3, 8 * cell + 6, 9 * cell + 6);
 
   // 3. River words.
-  ctx.fillStyle = INK;
+  ctx.fillStyle = look.ink;
   ctx.font = `${Math.max(13, 0.42 * cell)}px "KaiTi", "STKaiti", serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -99,8 +132,8 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
   // 4. Last move.
   const lm: Move | null = s.lastMove;
   if (lm) {
-    ring(lm.f, 0.44 * cell, LAST, 2);
-    ring(lm.t, 0.44 * cell, LAST, 2);
+    ring(lm.f, 0.44 * cell, look.last, 2);
+    ring(lm.t, 0.44 * cell, look.last, 2);
   }
 
   // 5. Pieces.
@@ -111,14 +144,14 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
     if (code === 0) continue;
     const cx = px(i % 9);
     const cy = py(Math.floor(i / 9));
-    const color = code & BLACK_BIT ? BLACK_INK : RED_INK;
+    const color = code & BLACK_BIT ? look.black : look.red;
     ctx.save();
-    ctx.shadowColor = 'rgba(40, 20, 0, 0.35)';
+    ctx.shadowColor = look.discShadow;
     ctx.shadowBlur = 4;
     ctx.shadowOffsetY = 2;
     const disc = ctx.createRadialGradient(cx - r * 0.3, cy - r * 0.35, r * 0.1, cx, cy, r);
-    disc.addColorStop(0, '#fffaf0');
-    disc.addColorStop(1, '#f0dcb4');
+    disc.addColorStop(0, look.disc[0]);
+    disc.addColorStop(1, look.disc[1]);
     ctx.beginPath();
     ctx.arc(cx, cy, r, 0, Math.PI * 2);
     ctx.fillStyle = disc;
@@ -139,10 +172,10 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
 
   // 6. Selection and its targets.
   if (s.sel >= 0) {
-    ring(s.sel, 0.45 * cell, SEL, 3);
-    ctx.fillStyle = SEL;
+    ring(s.sel, 0.45 * cell, look.sel, 3);
+    ctx.fillStyle = look.sel;
     for (const m of s.legal) {
-      if (s.board[m.t] !== 0) ring(m.t, 0.47 * cell, SEL, 2.5);
+      if (s.board[m.t] !== 0) ring(m.t, 0.47 * cell, look.sel, 2.5);
       else {
         ctx.beginPath();
         ctx.arc(px(m.t % 9), py(Math.floor(m.t / 9)), 0.1 * cell, 0, Math.PI * 2);
@@ -154,6 +187,6 @@ export function draw(ctx: CanvasRenderingContext2D, g: Geo, s: Table): void {
   // 7. Check ring on the king of the side to move.
   if (!s.over && inCheck(s.board, s.turn)) {
     const k = findKing(s.board, s.turn as Side);
-    if (k >= 0) ring(k, 0.47 * cell, '#e8262b', 3);
+    if (k >= 0) ring(k, 0.47 * cell, look.check, 3);
   }
 }

@@ -3,7 +3,8 @@
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId } from '../../frame/frame';
 import { onEachPress } from '../../frame/input';
-import { draw, type Geo, geometry, hitCell } from './draw';
+import { isNight, onThemeChange } from '../../frame/night';
+import { DAY, draw, type Geo, geometry, hitCell, NIGHT } from './draw';
 import { parseBoard } from './rules';
 import { createTable, levelLabel, recText, type SoundName, type Status } from './table';
 import './xiangqi.css';
@@ -54,7 +55,7 @@ function render(): void {
   paintStatus();
   recEl.textContent = recText(s.rec);
   lvlBtn.textContent = levelLabel(s.level);
-  if (ctx) draw(ctx, geo, s);
+  if (ctx) draw(ctx, geo, s, isNight() ? NIGHT : DAY);
 }
 
 function fitBoard(): void {
@@ -83,4 +84,5 @@ const setup = /^#pos=([KABNRCPkabnrcp./]{99})$/.exec(location.hash);
 if (setup) table.setPosition(parseBoard(setup[1]));
 
 onViewportChange(fitBoard, 120);
+onThemeChange(render);
 fitBoard();

@@ -4,6 +4,7 @@
 import { fitSurface, measureBox, onViewportChange } from '../../frame/fit';
 import { byId, hide, show } from '../../frame/frame';
 import { type Dir, swipeDir, trackPress } from '../../frame/input';
+import { isNight, onThemeChange } from '../../frame/night';
 import { gameRandom } from '../../frame/random';
 import { bestRecord } from '../../frame/records';
 import { sfx } from '../../frame/sound';
@@ -38,8 +39,6 @@ let ctx: CanvasRenderingContext2D | null = null;
 let w = MIN_SIDE;
 let h = MIN_SIDE;
 let toastTimer = 0;
-const isNight = () => document.documentElement.classList.contains('vesk-night');
-let night = isNight();
 
 function fitBox(): void {
   const box = measureBox(wrap, MIN_SIDE, MIN_SIDE);
@@ -50,7 +49,7 @@ function fitBox(): void {
 }
 
 function render(): void {
-  if (ctx) drawMaze(ctx, st, w, h, performance.now(), night ? NIGHT : DAY);
+  if (ctx) drawMaze(ctx, st, w, h, performance.now(), isNight() ? NIGHT : DAY);
 }
 
 function showTime(): void {
@@ -120,9 +119,6 @@ addEventListener('keydown', (e) => {
   step(d);
 });
 onViewportChange(fitBox, 120);
-document.addEventListener('vesktheme', () => {
-  night = isNight();
-  render();
-});
+onThemeChange(render);
 
 fitBox();
