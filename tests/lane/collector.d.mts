@@ -1,0 +1,2 @@
+export const COLLECTOR: string;
+export function injectCollector(html: string): string;

@@ -1,0 +1,32 @@
+// A small error collector that the lanes put before a page's own first script:
+// uncaught exceptions, unhandled rejections and console errors from the very
+// start of loading, kept across the navigations of one tab.
+export const COLLECTOR = `(function () {
+  var key = '__laneErrors';
+  var list = [];
+  try { list = JSON.parse(sessionStorage.getItem(key) || '[]'); } catch (e) {}
+  window.__laneErrors = list;
+  function add(kind, what) {
+    var text = kind + ': ' + (what && what.stack ? String(what.message || what) + ' @ ' + String(what.stack).split('\\n')[0] : String(what));
+    list.push(text + ' [' + location.pathname + ']');
+    try { sessionStorage.setItem(key, JSON.stringify(list)); } catch (e) {}
+  }
+  addEventListener('error', function (e) {
+    if (e instanceof ErrorEvent) add('uncaught', e.error || e.message);
+  });
+  addEventListener('unhandledrejection', function (e) { add('unhandled rejection', e.reason); });
+  var err = console.error;
+  console.error = function () {
+    add('console.error', Array.prototype.map.call(arguments, String).join(' '));
+    return err.apply(console, arguments);
+  };
+})();`;
+
+/** Puts the collector first in the head of a page's markup. */
+export function injectCollector(html) {
+  const tag = '<script>' + COLLECTOR + '</script>';
+  const m = html.match(/<head[^>]*>/i);
+  if (!m || m.index === undefined) return tag + html;
+  const at = m.index + m[0].length;
+  return html.slice(0, at) + tag + html.slice(at);
+}
