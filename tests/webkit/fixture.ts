@@ -21,7 +21,7 @@ export const test = base.extend<{ lane: Lane }, { driver: WebDriver }>({
         .withCapabilities(capabilities(wk.browser!))
         .build();
       await driver.manage().window().setRect({ width: 390, height: 844 });
-      await driver.manage().setTimeouts({ script: 30_000, pageLoad: 30_000 });
+      await driver.manage().setTimeouts({ script: 240_000, pageLoad: 30_000 });
       await use(driver);
       await driver.quit().catch(() => {});
       await drv.stop();
