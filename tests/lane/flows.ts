@@ -5,6 +5,7 @@ import { expect } from '@playwright/test';
 import { type Flow, openPage, PAGES, shown, text } from './flows-base';
 import { GAMES } from './games';
 import { until } from './lane';
+import { SOUND } from './sound';
 
 export type { Flow } from './flows-base';
 
@@ -61,4 +62,4 @@ const startAndHall: Flow[] = [
   },
 ];
 
-export const FLOWS: Flow[] = [...pageFlows, ...startAndHall, ...GAMES];
+export const FLOWS: Flow[] = [...pageFlows, ...startAndHall, ...GAMES, ...SOUND];

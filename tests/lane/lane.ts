@@ -3,7 +3,7 @@
 // only, so each runs unchanged in both engines.
 import type { Page } from '@playwright/test';
 import { Key, Origin, By as WdBy, type WebDriver } from 'selenium-webdriver';
-import { COLLECTOR } from './collector.mjs';
+import { AUDIO_PROBE, COLLECTOR } from './collector.mjs';
 
 export type Engine = 'chromium' | 'webkit';
 type Fn<A extends unknown[], R> = (...args: A) => R | Promise<R>;
@@ -24,6 +24,9 @@ export interface Lane {
   hold(selector: string, ms: number): Promise<void>;
   /** A real key press: a key name as in `KeyboardEvent.key` ("ArrowLeft", " ", "a"). */
   key(name: string): Promise<void>;
+  /** Holds a key down / lets it go, for chords on the computer keyboard. */
+  keyDown(name: string): Promise<void>;
+  keyUp(name: string): Promise<void>;
   /** Picks a file through a real file input. */
   pickFile(selector: string, path: string): Promise<void>;
   /** Uncaught exceptions, unhandled rejections and console errors since the tab opened. */
@@ -36,7 +39,7 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Chromium through Playwright, with the collector added before every page's scripts. */
 export async function playwrightLane(page: Page): Promise<Lane> {
-  await page.addInitScript(COLLECTOR);
+  await page.addInitScript(COLLECTOR + AUDIO_PROBE);
   const box = async (selector: string) => {
     const el = page.locator(selector).first();
     await el.scrollIntoViewIfNeeded();
@@ -73,6 +76,8 @@ export async function playwrightLane(page: Page): Promise<Lane> {
       await page.mouse.up();
     },
     key: (name) => page.keyboard.press(name === ' ' ? 'Space' : name),
+    keyDown: (name) => page.keyboard.down(name),
+    keyUp: (name) => page.keyboard.up(name),
     pickFile: (selector, path) => page.locator(selector).setInputFiles(path),
     errors: () => page.evaluate(readErrors),
     sleep,
@@ -91,6 +96,9 @@ const KEYS: Record<string, string> = {
 
 /** WebKit through its WebDriver; the lane's server puts the collector into every page. */
 export function webdriverLane(driver: WebDriver, base: string): Lane {
+  // WebKit's driver lets go only of the key pressed last; another held key is
+  // pressed once more (the page sees a second press of a held key) and let go.
+  let lastDown = '';
   const find = async (selector: string) => {
     const el = await driver.findElement(WdBy.css(selector));
     await driver.executeScript('arguments[0].scrollIntoView({block: "center", inline: "center"})', el);
@@ -136,6 +144,19 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
       const k = KEYS[name] ?? name;
       await driver.actions().keyDown(k).keyUp(k).perform();
     },
+    async keyDown(name) {
+      lastDown = name;
+      await driver
+        .actions()
+        .keyDown(KEYS[name] ?? name)
+        .perform();
+    },
+    async keyUp(name) {
+      const k = KEYS[name] ?? name;
+      if (name === lastDown) await driver.actions().keyUp(k).perform();
+      else await driver.actions().keyDown(k).keyUp(k).perform();
+      lastDown = '';
+    },
     async pickFile(selector, path) {
       await (await driver.findElement(WdBy.css(selector))).sendKeys(path);
     },
@@ -144,20 +165,24 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
   };
 }
 
+/** Polls until `fn` gives a truthy value; fails with `what` after `ms`. */
+export async function poll<R>(what: string, fn: () => Promise<R>, ms = 10_000): Promise<NonNullable<R>> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const last = await fn();
+    if (last) return last as NonNullable<R>;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+    await sleep(100);
+  }
+}
+
 /** Polls a page function until it returns a truthy value; fails with `what` after `ms`. */
-export async function until<A extends unknown[], R>(
+export function until<A extends unknown[], R>(
   lane: Lane,
   what: string,
   fn: Fn<A, R>,
   args: A = [] as unknown as A,
   ms = 10_000,
-): Promise<R> {
-  const end = Date.now() + ms;
-  let last: R | undefined;
-  for (;;) {
-    last = await lane.js(fn, ...args);
-    if (last) return last;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
-    await sleep(100);
-  }
+): Promise<NonNullable<R>> {
+  return poll(what, () => lane.js(fn, ...args), ms);
 }

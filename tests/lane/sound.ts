@@ -1,0 +1,108 @@
+// The instruments' sound in both lanes: a press builds its note on a running
+// output and every node it connected is let go once it is silent; the free
+// piano plays a chord from the computer keyboard.
+import { expect } from '@playwright/test';
+import { type Flow, openPage } from './flows-base';
+import { type Lane, poll, until } from './lane';
+
+interface Heard {
+  started: number;
+  live: number;
+  states: string[];
+}
+const heard = (): Heard | null => {
+  const a = (
+    window as unknown as { __laneAudio?: { started: number; live: Set<unknown>; contexts: AudioContext[] } }
+  ).__laneAudio;
+  return a ? { started: a.started, live: a.live.size, states: a.contexts.map((c) => c.state) } : null;
+};
+
+/** Opens a screen with the audio probe on and the ambient music off (it would play on). */
+export async function openHearing(lane: Lane, page: string, sel: string) {
+  await lane.open('/launch.html');
+  await lane.js(() => localStorage.setItem('vesk_music', '0'));
+  await openPage(lane, `/${page}.html?lane-probe=audio`, sel);
+}
+
+/** Marks the n-th match of a selector so that a plain selector reaches it. */
+export async function pickNth(lane: Lane, sel: string, n: number) {
+  await lane.js(
+    (s: string, i: number) => {
+      for (const e of document.querySelectorAll('[data-lane-pick]')) e.removeAttribute('data-lane-pick');
+      document.querySelectorAll(s)[i]?.setAttribute('data-lane-pick', '');
+    },
+    sel,
+    n,
+  );
+  return '[data-lane-pick]';
+}
+
+/** The probe's figures once the connected nodes have stopped changing for a while. */
+async function settled(lane: Lane, what: string): Promise<Heard> {
+  let last = '';
+  return poll(
+    `${what}: the graph at rest`,
+    async () => {
+      await lane.sleep(700);
+      const h = (await lane.js(heard))!;
+      const now = JSON.stringify(h);
+      const same = now === last;
+      last = now;
+      return same ? h : null;
+    },
+    20_000,
+  );
+}
+
+/**
+ * Plays twice by `play`: the first builds the screen's lasting graph (output,
+ * master, reverb); the second must sound on a running output and leave no
+ * more nodes connected than before it once it has died away.
+ */
+async function playsAndFrees(lane: Lane, what: string, play: () => Promise<void>, atLeast = 1) {
+  await play();
+  const rest = await settled(lane, what);
+  await play();
+  const on = await poll(`${what}: sound on a running output`, async () => {
+    const h = await lane.js(heard);
+    return h && h.started >= rest.started + atLeast && h.states.every((s) => s === 'running') ? h : null;
+  });
+  expect(on.live, `${what}: nodes of the new note`).toBeGreaterThan(rest.live);
+  const after = await settled(lane, what);
+  expect(after.live, `${what}: nodes still connected after the note`).toBeLessThanOrEqual(rest.live);
+}
+
+const INSTRUMENTS = ['drum', 'bass', 'sax', 'harp', 'ocarina', 'musicbox', 'guitar'];
+
+export const SOUND: Flow[] = [
+  ...INSTRUMENTS.map((inst) => ({
+    name: `${inst}: a press plays its note and frees its sources after`,
+    async run(lane: Lane) {
+      await openHearing(lane, inst, '#board');
+      expect((await lane.js(heard))?.started).toBe(0);
+      await playsAndFrees(lane, inst, async () => lane.click(await pickNth(lane, '#board [data-hit]', 1)));
+    },
+  })),
+  {
+    name: 'free piano: a chord from the computer keyboard, held and let go',
+    async run(lane) {
+      await openHearing(lane, 'piano-play', '#keyboard');
+      const chord = async () => {
+        for (const k of ['a', 'd', 'g']) await lane.keyDown(k);
+        await until(
+          lane,
+          'three keys down',
+          () => document.querySelectorAll('#keyboard [data-note].on').length === 3,
+        );
+        await lane.sleep(300);
+        for (const k of ['a', 'd', 'g']) await lane.keyUp(k);
+        await until(
+          lane,
+          'the keys up',
+          () => document.querySelectorAll('#keyboard [data-note].on').length === 0,
+        );
+      };
+      await playsAndFrees(lane, 'the chord', chord, 3);
+    },
+  },
+];
