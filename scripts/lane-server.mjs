@@ -1,6 +1,8 @@
 // The browser lanes' test server: the built box from Vite's preview server
 // (with the host stand-in's routes), behind a small proxy that puts the error
 // collector first in every page it serves. The shipped files stay as built.
+// Each browser gets a proxy of its own, so one cutting its network off leaves
+// the others theirs.
 //   GET  /__lane/blank        an empty page of the box's origin, without the collector
 //   POST /__lane/offline?on=1 every other request fails as with no network (on=0 ends it)
 import http from 'node:http';
@@ -24,18 +26,29 @@ export function freePort() {
 }
 
 /**
- * @param {{ dist?: string, port?: number }} [opts]
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * Vite's preview server of the build on a free port.
+ * @param {string} [dist]
+ * @returns {Promise<{ port: number, close: () => Promise<void> }>}
  */
-export async function startLaneServer(opts = {}) {
-  const dist = resolve(ROOT, opts.dist || process.env.VESK_DIST || 'dist');
-  const inner = await freePort();
+export async function startPreview(dist) {
+  const outDir = resolve(ROOT, dist || process.env.VESK_DIST || 'dist');
+  const port = await freePort();
   const vite = await preview({
     configFile: resolve(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { port: inner, strictPort: true, host: '127.0.0.1', open: false },
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1', open: false },
   });
+  return { port, close: () => vite.close() };
+}
+
+/**
+ * The collector-adding proxy in front of the preview server on `inner`.
+ * @param {number} inner
+ * @param {number} [port]
+ * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ */
+export async function startProxy(inner, port) {
   let offline = false;
   const server = http.createServer((req, res) => {
     const path = (req.url || '/').split('?')[0];
@@ -76,19 +89,20 @@ export async function startLaneServer(opts = {}) {
     });
     req.pipe(up);
   });
-  const port = opts.port ?? (await freePort());
-  await new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(undefined)));
+  const at = port ?? (await freePort());
+  await new Promise((ok) => server.listen(at, '127.0.0.1', () => ok(undefined)));
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${at}`,
     close: async () => {
       server.closeAllConnections();
       await new Promise((ok) => server.close(() => ok(undefined)));
-      await vite.close();
     },
   };
 }
 
+// By hand: `node scripts/lane-server.mjs [port]` serves the build with the collector.
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const s = await startLaneServer({ port: Number(process.argv[2]) || undefined });
+  const p = await startPreview();
+  const s = await startProxy(p.port, Number(process.argv[2]) || undefined);
   console.log(s.url);
 }

@@ -2,7 +2,7 @@
 // WebDriver, against the lane's test server. Without the engine the lane is
 // skipped locally but fails under CI, where a skip would hide everything.
 import { spawn } from 'node:child_process';
-import { startLaneServer } from './lane-server.mjs';
+import { startPreview } from './lane-server.mjs';
 import { findWebKit } from './webkit-engine.mjs';
 
 const found = findWebKit();
@@ -15,7 +15,7 @@ if (found.missing.length) {
   console.warn(`webkit: ${what}; the WebKit lane is skipped (it fails under CI=true)`);
   process.exit(0);
 }
-const server = await startLaneServer();
+const server = await startPreview();
 const t0 = Date.now();
 // Not spawnSync: the server answers from this process while the tests run.
 const child = spawn(
@@ -23,7 +23,7 @@ const child = spawn(
   ['playwright', 'test', '-c', 'playwright.webkit.config.ts', ...process.argv.slice(2)],
   {
     stdio: 'inherit',
-    env: { ...process.env, VESK_LANE_URL: server.url },
+    env: { ...process.env, VESK_LANE_UPSTREAM: String(server.port) },
   },
 );
 const status = await new Promise((ok) => child.on('exit', (code) => ok(code)));

@@ -4,9 +4,12 @@ import { FLOWS } from '../lane/flows';
 import { playwrightLane } from '../lane/lane';
 
 for (const flow of FLOWS) {
-  test(flow.name, async ({ page }) => {
-    const lane = await playwrightLane(page);
-    await flow.run(lane);
-    expect(await lane.errors(), 'errors in the page').toEqual([]);
+  test.describe(() => {
+    if (flow.worker) test.use({ serviceWorkers: 'allow' });
+    test(flow.name, async ({ page }) => {
+      const lane = await playwrightLane(page);
+      await flow.run(lane);
+      expect(await lane.errors(), 'errors in the page').toEqual([]);
+    });
   });
 }

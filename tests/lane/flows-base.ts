@@ -5,6 +5,8 @@ import { type Lane, until } from './lane';
 export interface Flow {
   name: string;
   run: (lane: Lane) => Promise<void>;
+  /** Needs the offline worker, which the Chromium lane otherwise keeps out. */
+  worker?: boolean;
 }
 
 /** Each page and the element that must be showing once it has opened. */

@@ -5,6 +5,7 @@ import { expect } from '@playwright/test';
 import { type Flow, openPage, PAGES, shown, text } from './flows-base';
 import { GAMES } from './games';
 import { until } from './lane';
+import { PLATFORM } from './platform';
 import { SOUND } from './sound';
 
 export type { Flow } from './flows-base';
@@ -62,4 +63,4 @@ const startAndHall: Flow[] = [
   },
 ];
 
-export const FLOWS: Flow[] = [...pageFlows, ...startAndHall, ...GAMES, ...SOUND];
+export const FLOWS: Flow[] = [...pageFlows, ...startAndHall, ...GAMES, ...SOUND, ...PLATFORM];

@@ -29,6 +29,8 @@ export interface Lane {
   keyUp(name: string): Promise<void>;
   /** Picks a file through a real file input. */
   pickFile(selector: string, path: string): Promise<void>;
+  /** Cuts the box's network off, or gives it back. */
+  offline(on: boolean): Promise<void>;
   /** Uncaught exceptions, unhandled rejections and console errors since the tab opened. */
   errors(): Promise<string[]>;
   sleep(ms: number): Promise<void>;
@@ -79,6 +81,7 @@ export async function playwrightLane(page: Page): Promise<Lane> {
     keyDown: (name) => page.keyboard.down(name),
     keyUp: (name) => page.keyboard.up(name),
     pickFile: (selector, path) => page.locator(selector).setInputFiles(path),
+    offline: (on) => page.context().setOffline(on),
     errors: () => page.evaluate(readErrors),
     sleep,
   };
@@ -159,6 +162,10 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
     },
     async pickFile(selector, path) {
       await (await driver.findElement(WdBy.css(selector))).sendKeys(path);
+    },
+    async offline(on) {
+      const r = await fetch(`${base}/__lane/offline?on=${on ? 1 : 0}`, { method: 'POST' });
+      if (!r.ok) throw new Error(`the lane server did not switch the network: ${r.status}`);
     },
     errors: () => driver.executeScript(`return (${readErrors.toString()})()`),
     sleep,
