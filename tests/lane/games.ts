@@ -9,7 +9,7 @@ export async function clickText(lane: Lane, sel: string, label: string) {
     lane,
     `"${label}" in ${sel}`,
     (s: string, l: string) => {
-      for (const e of document.querySelectorAll(s)) e.removeAttribute('data-lane-pick');
+      for (const e of document.querySelectorAll('[data-lane-pick]')) e.removeAttribute('data-lane-pick');
       const hit = [...document.querySelectorAll(s)].find((e) => e.textContent?.trim() === l);
       hit?.setAttribute('data-lane-pick', '');
       return !!hit;

@@ -1,7 +1,7 @@
 // One way to drive a page for both browser lanes: Playwright's Chromium and
 // WebKit through its WebDriver. The shared flows are written against `Lane`
 // only, so each runs unchanged in both engines.
-import type { Page } from '@playwright/test';
+import type { Frame, Page } from '@playwright/test';
 import { Key, Origin, By as WdBy, type WebDriver } from 'selenium-webdriver';
 import { AUDIO_PROBE, COLLECTOR } from './collector.mjs';
 
@@ -12,6 +12,8 @@ export interface Lane {
   readonly engine: Engine;
   /** Opens a path of the box and waits for its load event. */
   open(path: string): Promise<void>;
+  /** Sends what follows into the frame of an iframe of the page, or back to the page with null. */
+  frame(selector: string | null): Promise<void>;
   /** Runs a function in the page (it must not close over anything). */
   js<A extends unknown[], R>(fn: Fn<A, R>, ...args: A): Promise<R>;
   /** A real pointer click on the centre of the first match, or at (x, y) inside its box. */
@@ -42,8 +44,9 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** Chromium through Playwright, with the collector added before every page's scripts. */
 export async function playwrightLane(page: Page): Promise<Lane> {
   await page.addInitScript(COLLECTOR + AUDIO_PROBE);
+  let at: Page | Frame = page;
   const box = async (selector: string) => {
-    const el = page.locator(selector).first();
+    const el = at.locator(selector).first();
     await el.scrollIntoViewIfNeeded();
     const b = await el.boundingBox();
     if (!b) throw new Error(`not shown: ${selector}`);
@@ -52,15 +55,28 @@ export async function playwrightLane(page: Page): Promise<Lane> {
   return {
     engine: 'chromium',
     async open(path) {
+      at = page;
       await page.goto(path);
     },
-    js: (fn, ...args) => page.evaluate(`(${fn.toString()}).apply(null, ${JSON.stringify(args)})`),
-    async click(selector, at) {
-      if (!at) return page.locator(selector).first().click();
+    js: (fn, ...args) => at.evaluate(`(${fn.toString()}).apply(null, ${JSON.stringify(args)})`),
+    async click(selector, point) {
+      if (!point) return at.locator(selector).first().click();
       const b = await box(selector);
-      await page.mouse.click(b.x + at.x, b.y + at.y);
+      await page.mouse.click(b.x + point.x, b.y + point.y);
     },
     tap: (x, y) => page.mouse.click(x, y),
+    async frame(selector) {
+      if (!selector) {
+        at = page;
+        return;
+      }
+      const f = await at
+        .locator(selector)
+        .elementHandle()
+        .then((h) => h?.contentFrame());
+      if (!f) throw new Error(`no frame in ${selector}`);
+      at = f;
+    },
     async drag(selector, dx, dy) {
       const b = await box(selector);
       const x = b.x + b.width / 2;
@@ -80,9 +96,9 @@ export async function playwrightLane(page: Page): Promise<Lane> {
     key: (name) => page.keyboard.press(name === ' ' ? 'Space' : name),
     keyDown: (name) => page.keyboard.down(name),
     keyUp: (name) => page.keyboard.up(name),
-    pickFile: (selector, path) => page.locator(selector).setInputFiles(path),
+    pickFile: (selector, path) => at.locator(selector).setInputFiles(path),
     offline: (on) => page.context().setOffline(on),
-    errors: () => page.evaluate(readErrors),
+    errors: () => at.evaluate(readErrors),
     sleep,
   };
 }
@@ -124,6 +140,10 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
     async click(selector, at) {
       const { el, x, y } = await centreOffset(selector, at);
       await driver.actions().move({ origin: el, x, y }).press().release().perform();
+    },
+    async frame(selector) {
+      if (!selector) await driver.switchTo().defaultContent();
+      else await driver.switchTo().frame(await driver.findElement(WdBy.css(selector)));
     },
     async tap(x, y) {
       await driver.actions().move({ origin: Origin.VIEWPORT, x, y }).press().release().perform();

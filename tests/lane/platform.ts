@@ -1,12 +1,15 @@
 // The platform's edges in both lanes: a WAV picked through the real file input
-// and decoded by the engine, MIDI offered only where the platform has it,
-// and the box opening offline after one visit.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// and decoded by the engine, a take recorded with the platform's own recorder
+// (WebKit's records only audio/mp4) saved as WAV through the host stand-in,
+// MIDI offered only where the platform has it, and the box opening offline
+// after one visit.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { expect } from '@playwright/test';
 import { pcm16Wav } from '../helpers/wav';
 import { type Flow, openPage, shown } from './flows-base';
+import { clickText } from './games';
 import { type Lane, until } from './lane';
 import { pickNth } from './sound';
 
@@ -39,7 +42,84 @@ async function controlled(lane: Lane) {
   );
 }
 
+const RECORDINGS = resolve(import.meta.dirname, '../../recordings');
+
 export const PLATFORM: Flow[] = [
+  {
+    name: 'recorder: a guitar take becomes a WAV the host stand-in saves, read back byte for byte',
+    async run(lane) {
+      await lane.open('/host/?page=guitar.html');
+      await until(lane, 'the box in the host', () =>
+        Boolean(
+          (document.getElementById('box') as HTMLIFrameElement | null)?.contentDocument?.querySelector(
+            '#recBtn',
+          ),
+        ),
+      );
+      await lane.frame('#box');
+      await until(lane, 'the record button', shown, ['#recBtn']);
+      if (lane.engine === 'webkit')
+        expect(
+          await lane.js(() => [
+            MediaRecorder.isTypeSupported('audio/webm'),
+            MediaRecorder.isTypeSupported('audio/mp4'),
+          ]),
+          'WebKit records only audio/mp4',
+        ).toEqual([false, true]);
+      // Keep what the box hands to the app.
+      await lane.js(() => {
+        const ui = window.VeskUI!;
+        const save = ui.saveAudio!.bind(ui);
+        ui.saveAudio = (data: string, name: string, mode: string) => {
+          (window as unknown as { handed: unknown }).handed = { data, name, mode };
+          return save(data, name, mode);
+        };
+      });
+      await lane.click('#recBtn');
+      await until(
+        lane,
+        'recording',
+        () => document.getElementById('exTip')?.textContent === '录音中，弹完再点一次停止',
+      );
+      for (let i = 0; i < 4; i++) {
+        await lane.click(await pickNth(lane, '.gchip', i));
+        await lane.sleep(400);
+      }
+      await lane.click('#recBtn');
+      await until(lane, 'the take', () =>
+        /^录好了 0:0[1-9]$/.test(document.querySelector('#recCard .rectitle')?.textContent ?? ''),
+      );
+      await clickText(lane, '#recCard .recgo', '保存到手机');
+      const handed = await until(
+        lane,
+        'the take handed over',
+        () => (window as unknown as { handed?: { data: string; name: string; mode: string } }).handed,
+      );
+      expect(handed.name).toMatch(/^Vesk-guitar-\d{8}-\d{6}\.wav$/);
+      await lane.frame(null);
+      await until(
+        lane,
+        'the host saved it',
+        () => /已存到 recordings\//.test(document.getElementById('toast')?.textContent ?? ''),
+        [],
+        15_000,
+      );
+      const file = resolve(RECORDINGS, handed.name);
+      try {
+        const saved = readFileSync(file);
+        expect(
+          saved.equals(Buffer.from(handed.data, 'base64')),
+          'the saved file is the take as handed over',
+        ).toBe(true);
+        expect(saved.toString('latin1', 0, 4) + saved.toString('latin1', 8, 12)).toBe('RIFFWAVE');
+        expect(saved.length).toBe(44 + saved.readUInt32LE(40));
+        // a second or more of sound
+        expect(saved.readUInt32LE(40)).toBeGreaterThan(48000 * saved.readUInt16LE(22) * 2);
+      } finally {
+        rmSync(file, { force: true });
+      }
+    },
+  },
   {
     name: 'follow play: a WAV picked through the file input lights its key and plays to the end',
     async run(lane) {
