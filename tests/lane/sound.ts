@@ -37,27 +37,28 @@ export async function pickNth(lane: Lane, sel: string, n: number) {
   return '[data-lane-pick]';
 }
 
-/** The probe's figures once the connected nodes have stopped changing for a while. */
+/** The probe's figures once the connected nodes have stopped changing for a few seconds. */
 async function settled(lane: Lane, what: string): Promise<Heard> {
   let last = '';
+  let since = Date.now();
   return poll(
     `${what}: the graph at rest`,
     async () => {
-      await lane.sleep(700);
+      await lane.sleep(250);
       const h = (await lane.js(heard))!;
       const now = JSON.stringify(h);
-      const same = now === last;
+      if (now !== last) since = Date.now();
       last = now;
-      return same ? h : null;
+      return Date.now() - since > 3000 ? h : null;
     },
-    20_000,
+    30_000,
   );
 }
 
 /**
  * Plays twice by `play`: the first builds the screen's lasting graph (output,
- * master, reverb); the second must sound on a running output and leave no
- * more nodes connected than before it once it has died away.
+ * master, reverb); the second must sound on a running output and, once it has
+ * died away, leave no more nodes connected than before it.
  */
 async function playsAndFrees(lane: Lane, what: string, play: () => Promise<void>, atLeast = 1) {
   await play();
@@ -68,8 +69,14 @@ async function playsAndFrees(lane: Lane, what: string, play: () => Promise<void>
     return h && h.started >= rest.started + atLeast && h.states.every((s) => s === 'running') ? h : null;
   });
   expect(on.live, `${what}: nodes of the new note`).toBeGreaterThan(rest.live);
-  const after = await settled(lane, what);
-  expect(after.live, `${what}: nodes still connected after the note`).toBeLessThanOrEqual(rest.live);
+  await poll(
+    `${what}: the new note's nodes let go (${rest.live} connected before it)`,
+    async () => {
+      const h = (await lane.js(heard))!;
+      return h.live <= rest.live ? h : null;
+    },
+    20_000,
+  );
 }
 
 const INSTRUMENTS = ['drum', 'bass', 'sax', 'harp', 'ocarina', 'musicbox', 'guitar'];
