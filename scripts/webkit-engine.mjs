@@ -2,18 +2,10 @@
 // (WebKitWebDriver, MiniBrowser) under a virtual display from xvfb. Nothing is
 // downloaded: the WebDriver client only ever talks to the driver started here.
 import { spawn } from 'node:child_process';
-import { accessSync, constants, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { executable } from './chromium.mjs';
 import { freePort } from './lane-server.mjs';
-
-function executable(p) {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function onPath(name) {
   for (const dir of (process.env.PATH || '').split(delimiter)) {
