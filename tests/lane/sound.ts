@@ -91,6 +91,28 @@ export const SOUND: Flow[] = [
     },
   })),
   {
+    name: 'drum: a press that is no gesture leaves nothing waiting, and the next real one sounds',
+    async run(lane) {
+      await openHearing(lane, 'drum', '#board');
+      // A script's press: where only a gesture may start the sound, the
+      // output's resume never settles; the next real press must still sound.
+      const synthetic = () => {
+        const pad = document.querySelectorAll('#board [data-hit]')[0] as HTMLElement;
+        const r = pad.getBoundingClientRect();
+        const at = { bubbles: true, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 };
+        pad.dispatchEvent(new MouseEvent('mousedown', at));
+        window.dispatchEvent(new MouseEvent('mouseup', at));
+      };
+      for (let i = 0; i < 3; i++) await lane.js(synthetic);
+      await lane.sleep(500);
+      // WebKit keeps its outputs suspended until a gesture
+      if (lane.engine === 'webkit') expect((await lane.js(heard))?.states).toEqual(['suspended']);
+      await playsAndFrees(lane, 'a real press', async () =>
+        lane.click(await pickNth(lane, '#board [data-hit]', 1)),
+      );
+    },
+  },
+  {
     name: 'free piano: a chord from the computer keyboard, held and let go',
     async run(lane) {
       await openHearing(lane, 'piano-play', '#keyboard');
