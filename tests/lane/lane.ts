@@ -22,8 +22,6 @@ export interface Lane {
   tap(x: number, y: number): Promise<void>;
   /** A real pointer drag from the element's centre by (dx, dy). */
   drag(selector: string, dx: number, dy: number): Promise<void>;
-  /** Holds the pointer down on an element for `ms`, then lifts it. */
-  hold(selector: string, ms: number): Promise<void>;
   /** A real key press: a key name as in `KeyboardEvent.key` ("ArrowLeft", " ", "a"). */
   key(name: string): Promise<void>;
   /** Holds a key down / lets it go, for chords on the computer keyboard. */
@@ -84,13 +82,6 @@ export async function playwrightLane(page: Page): Promise<Lane> {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x + dx, y + dy, { steps: 6 });
-      await page.mouse.up();
-    },
-    async hold(selector, ms) {
-      const b = await box(selector);
-      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
-      await page.mouse.down();
-      await sleep(ms);
       await page.mouse.up();
     },
     key: (name) => page.keyboard.press(name === ' ' ? 'Space' : name),
@@ -158,10 +149,6 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
         .move({ origin: Origin.POINTER, x: Math.round(dx / 2), y: Math.round(dy / 2), duration: 40 })
         .release()
         .perform();
-    },
-    async hold(selector, ms) {
-      const el = await find(selector);
-      await driver.actions().move({ origin: el }).press().pause(ms).release().perform();
     },
     async key(name) {
       const k = KEYS[name] ?? name;

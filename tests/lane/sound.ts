@@ -83,7 +83,7 @@ const INSTRUMENTS = ['drum', 'bass', 'sax', 'harp', 'ocarina', 'musicbox', 'guit
 
 export const SOUND: Flow[] = [
   ...INSTRUMENTS.map((inst) => ({
-    name: `${inst}: a press plays its note and frees its sources after`,
+    name: `${inst}: a press plays its note and lets its nodes go after`,
     async run(lane: Lane) {
       await openHearing(lane, inst, '#board');
       expect((await lane.js(heard))?.started).toBe(0);
