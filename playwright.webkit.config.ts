@@ -9,4 +9,6 @@ export default defineConfig({
   retries: process.env.CI ? 1 : 0,
   reporter: process.env.CI ? 'line' : 'list',
   timeout: 90_000,
+  // beside the Chromium lane's, which its run would otherwise clear
+  outputDir: 'test-results/webkit',
 });

@@ -56,6 +56,17 @@ export function findWebKit() {
   return { ...found, missing };
 }
 
+// A worker ended abruptly still takes its display and driver with it.
+const children = new Set();
+process.once('exit', () => {
+  for (const c of children) c.kill('SIGTERM');
+});
+function own(child) {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
 function waitExit(child) {
   return new Promise((ok) => {
     if (child.exitCode !== null || child.signalCode !== null) return ok(undefined);
@@ -65,9 +76,11 @@ function waitExit(child) {
 
 /** Starts Xvfb on a display number it picks free itself; resolves to ":N". */
 export async function startDisplay(xvfb) {
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const child = own(
+    spawn(xvfb, ['-displayfd', '3', '-screen', '0', '1024x900x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    }),
+  );
   let log = '';
   child.stderr.on('data', (b) => (log += b));
   const display = await new Promise((ok, fail) => {
@@ -91,10 +104,12 @@ export async function startDisplay(xvfb) {
 export async function startDriver(driver, display) {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
-    const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: display },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+    const child = own(
+      spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
+        env: { ...process.env, DISPLAY: display },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      }),
+    );
     let log = '';
     child.stderr.on('data', (b) => (log = (log + b).slice(-2000)));
     const url = `http://127.0.0.1:${port}`;

@@ -16,6 +16,10 @@ interface WebKitBrowser {
   renew(): Promise<WebDriver>;
 }
 
+/** Ends a session, without waiting long on a browser that no longer answers. */
+const quit = (d: WebDriver) =>
+  Promise.race([d.quit().catch(() => {}), new Promise((r) => setTimeout(r, 10_000))]);
+
 const RESET = `const done = arguments[arguments.length - 1];
   localStorage.clear();
   sessionStorage.clear();
@@ -51,12 +55,12 @@ export const test = base.extend<{ lane: Lane }, { webkit: WebKitBrowser }>({
         origin: proxy.url,
         session: async () => current,
         async renew() {
-          await current.quit().catch(() => {});
+          await quit(current);
           current = await open();
           return current;
         },
       });
-      await current.quit().catch(() => {});
+      await quit(current);
       await drv.stop();
       await x.stop();
       await proxy.close();
