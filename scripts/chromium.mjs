@@ -4,7 +4,8 @@ import { delimiter, join } from 'node:path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
-function executable(p) {
+/** Whether a path is a file this process may run. */
+export function executable(p) {
   try {
     accessSync(p, constants.X_OK);
     return true;

@@ -9,6 +9,7 @@ export {
   gLoopToggle,
   gpick,
   gstrum,
+  measureOversampleLatency,
   metroToggle,
   POOL_MAX,
   partialChain,

@@ -26,6 +26,7 @@ import {
   gpick,
   gRetime,
   gstrum,
+  lagOf,
   metroToggle,
   POOL_MAX,
   resetGuitar,
@@ -273,6 +274,18 @@ describe('distortion curve', () => {
     for (const i of [0, 1, 512, 1024, 1500, 2047]) expect(c[i]).toBeCloseTo(at(i), 6);
     expect(c[1024]).toBe(0);
     expect(c[0]).toBeCloseTo(-(12 * 20 * (Math.PI / 180)) / (Math.PI + 9), 6);
+  });
+});
+
+describe("the oversampled shaper's delay", () => {
+  it.each([0, 1, 128, 192])('finds a tone sent %i frames late', (late) => {
+    const sent = Float32Array.from(
+      { length: 384 },
+      (_, i) => Math.sin(i * 0.043) * Math.sin((i * Math.PI) / 384),
+    );
+    const got = new Float32Array(768);
+    got.set(sent, late);
+    expect(lagOf(sent, got, 384)).toBe(late);
   });
 });
 

@@ -1,0 +1,3 @@
+export const COLLECTOR: string;
+export const AUDIO_PROBE: string;
+export function injectCollector(html: string): string;
