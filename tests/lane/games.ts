@@ -2,6 +2,7 @@
 import { expect } from '@playwright/test';
 import { type Flow, openPage, shown, text } from './flows-base';
 import { type Lane, until } from './lane';
+import { pickNth } from './sound';
 
 /** Clicks the first element under `sel` whose text is `label`. */
 export async function clickText(lane: Lane, sel: string, label: string) {
@@ -105,11 +106,10 @@ export const GAMES: Flow[] = [
       await openPage(lane, '/mines.html?seed=3', '#board');
       await lane.click('#start');
       await until(lane, 'the board free', hidden, ['#ov']);
-      await lane.click('#board .cell:nth-child(41)');
+      // The cells stand in rows, so the middle one is counted over the whole board.
+      await lane.click(await pickNth(lane, '#board .cell', 40));
       await until(lane, 'open cells', () => document.querySelectorAll('#board .cell.open').length > 1);
-      expect(await lane.js(() => document.querySelector('#board .cell:nth-child(41)')!.className)).toMatch(
-        /open/,
-      );
+      expect(await lane.js(() => document.querySelectorAll('#board .cell')[40].className)).toMatch(/open/);
     },
   },
   {

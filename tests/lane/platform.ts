@@ -126,6 +126,10 @@ export const PLATFORM: Flow[] = [
       await openPage(lane, '/sax.html', '#board');
       // The first press starts the sound, as the follow button's own would.
       await lane.click(await pickNth(lane, '#board [data-hit]', 0));
+      // Follow play's code comes with the button's first press; a press made by script
+      // loads it without opening the platform's picker, which a driver cannot answer.
+      await lane.js(() => document.getElementById('followBtn')?.click());
+      await until(lane, 'the file input', () => !!document.querySelector('input[type=file]'));
       await lane.pickFile('input[type=file]', a4File());
       await until(lane, 'the A4 key lit', () =>
         [...document.querySelectorAll('#board .key.lit b')].some((b) => b.textContent === 'A4'),
