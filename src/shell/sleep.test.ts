@@ -88,7 +88,7 @@ describe('silent outputs sleep', () => {
     [
       'a kit sound',
       () => {
-        createKit({ win: globalThis as never, now: () => Date.now() }).lose();
+        createKit({ win: globalThis as never, now: () => Date.now() }).lose?.();
         return FakeAudioContext.instances[0];
       },
     ],
