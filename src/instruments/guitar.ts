@@ -5,7 +5,7 @@
 import { ac, dieAt, type Engine, freq, startOf, VEL, whenRunning } from './engine';
 import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
 import type { ShapedWave } from './guitar-wave';
-import { jitter, noiseHit } from './voices';
+import { jitter, noiseHit } from './voice-parts';
 
 /** Open strings, low E (0) to high e (5). */
 export const OPEN = [40, 45, 50, 55, 59, 64];
