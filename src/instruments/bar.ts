@@ -2,11 +2,10 @@
 // menu, and the tip. Later buttons join through `barButton` and `MENUS`.
 import { fadeCutEdges } from '../shell/scroll-fade';
 import { writeKey } from '../shell/store';
-import { build, EXG, exMax, exPlayMidi } from './board';
+import { build, EXG, exMax, exPlayMidi, VOICES } from './board';
 import { el, wetMenu } from './dom';
 import { ac, setVel, setWetPct, WET_KEY, WETPCT } from './engine';
 import { EXRANGE, exNotesFor, placeMenu, RANGE_PREFIX } from './notes';
-import { drumHit } from './voices';
 
 let bar: HTMLElement | null = null;
 let tipEl: HTMLElement | null = null;
@@ -156,7 +155,7 @@ export function previewNote(): void {
     const e = ac();
     if (!e) return;
     setVel(0.7);
-    drumHit(e, 'snare', 1);
+    VOICES.hit(e, 'snare', 1);
     return;
   }
   exPlayMidi(exMax() - 5, 0.7);

@@ -1,9 +1,9 @@
 // The playing boards (drum pads, key grids, harp strings), the key map and
 // how a key plays: `tap` sets the velocity and shows the looks, `fire` sounds.
 import { el, keyVelocity } from './dom';
-import { ac, freq, playAt, setVel } from './engine';
+import { ac, type Engine, freq, playAt, setVel } from './engine';
 import { beatTick, exFold, exLabel, exNotesFor, gridFor, harpLabel } from './notes';
-import { DRUM_LABELS, type DrumKind, drumHit, playVoice } from './voices';
+import { DRUM_LABELS, type DrumKind } from './voice-parts';
 
 export interface ExState {
   inst: string;
@@ -44,6 +44,12 @@ export interface CustomBoard {
 }
 
 export const BOARDS: Record<string, CustomBoard> = {};
+
+/** The other screens' voices, set by their entry before the room opens; the guitar plays through its board. */
+export const VOICES: {
+  play: (e: Engine, inst: string, f: number) => void;
+  hit: (e: Engine, kind: string, level?: number) => void;
+} = { play: () => {}, hit: () => {} };
 
 const PAD_ORDER: DrumKind[] = ['kick', 'snare', 'hat', 'openhat', 'tom', 'crash'];
 const PRESS_MS = 130;
@@ -186,8 +192,8 @@ export function fire(k: HTMLElement): void {
   }
   const e = ac();
   if (!e) return;
-  if (kind) drumHit(e, kind, 1);
-  else if (Number.isInteger(idx) && EXG.notes[idx] != null) playVoice(e, EXG.inst, freq(EXG.notes[idx]));
+  if (kind) VOICES.hit(e, kind, 1);
+  else if (Number.isInteger(idx) && EXG.notes[idx] != null) VOICES.play(e, EXG.inst, freq(EXG.notes[idx]));
 }
 
 /**
@@ -203,7 +209,7 @@ export function exPlayMidi(note: number, vel = 0.85, when?: number): AudioNode[]
   if (!e) return [];
   setVel(vel);
   const custom = BOARDS[EXG.inst];
-  const play = () => (custom ? custom.playNote(n) : playVoice(e, EXG.inst, freq(n)));
+  const play = () => (custom ? custom.playNote(n) : VOICES.play(e, EXG.inst, freq(n)));
   if (when == null) {
     play();
     return [];
@@ -220,7 +226,7 @@ export function startBeat(): void {
     beatStep = next;
     const e = ac();
     if (!e) return;
-    for (const [kind, level] of hits) drumHit(e, kind, level);
+    for (const [kind, level] of hits) VOICES.hit(e, kind, level);
   }, BEAT_MS);
 }
 

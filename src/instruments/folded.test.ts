@@ -16,7 +16,17 @@ import {
 import { Clock } from '../../tests/helpers/clock';
 import { type Engine, freq, makeEngine, resetEngine, setVel } from './engine';
 import { foldedTurned, foldedWave, PHASE_STEPS, turnedPhases } from './graph';
-import { GS, gpick, PARTIALS, resetGuitar, SHAPED_KEEP, shapedWaveOf, warmShaped } from './guitar';
+import {
+  GS,
+  gpick,
+  PARTIALS,
+  resetGuitar,
+  SHAPED_KEEP,
+  shapedWaveOf,
+  useWaveCode,
+  warmShaped,
+} from './guitar';
+import * as wave from './guitar-wave';
 import { ONSET } from './guitar-wave';
 import { renderedIdle } from './rendered';
 import { drumHit, PLUCK_PARTIALS, playVoice, RELEASE_MS, warmPlucks } from './voices';
@@ -28,6 +38,9 @@ let e: Engine;
 let own: Set<FakeNode>;
 let undoWave: () => void;
 let jitters: number[];
+
+// the screen fetches this with the distortion's first choice
+useWaveCode(wave);
 
 beforeEach(() => {
   installFakeAudio();

@@ -9,7 +9,7 @@ import { installStore } from '../../tests/helpers/store';
 import { exSetGroup, makeBar } from './bar';
 import { build, EXG, exMax, exMin, exPlayMidi, fire } from './board';
 import { engineNow, freq, resetEngine } from './engine';
-import { accRunning, GS, metroRunning, resetGuitar } from './guitar';
+import { accRunning, GS, loadShaped, metroRunning, resetGuitar } from './guitar';
 import { fretTexts } from './guitar-board';
 import { makeSongButton } from './songs-play';
 
@@ -219,10 +219,20 @@ describe('without an audio graph', () => {
     fire(cell(0, 3));
   });
 
-  it('the tone switch and capo still change', () => {
+  it('the tone switch and capo still change', async () => {
     $('.gtone[data-tone="ds"]').click();
     click('#capoUp');
-    expect([GS.tone, GS.capo]).toEqual(['ds', 1]);
+    await vi.waitFor(() => expect([GS.tone, GS.capo]).toEqual(['ds', 1]));
+  });
+
+  it("a tone chosen while the distortion's code arrives is the one kept", async () => {
+    $('.gtone[data-tone="ds"]').click();
+    $('.gtone[data-tone="cl"]').click();
+    expect(GS.tone).toBe('cl');
+    await loadShaped();
+    await Promise.resolve();
+    expect(GS.tone).toBe('cl');
+    expect([...board.querySelectorAll<HTMLElement>('.gtone.on')].map((b) => b.dataset.tone)).toEqual(['cl']);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   gpick,
   gRetime,
   gstrum,
+  loadShaped,
   metroRunning,
   metroToggle,
   OPEN,
@@ -48,13 +49,24 @@ const letterOf = (n: number) => LETTERS[n % 12];
 const q = <T extends HTMLElement>(sel: string) => root?.querySelector<T>(sel) ?? null;
 const cellAt = (s: number, f: number) => q<HTMLElement>(`[data-hit][data-s="${s}"][data-f="${f}"]`);
 
+/** The tone last chosen; the distortion is taken once its wave code is here. */
+let wanted: Tone = GS.tone;
+
 function setTone(k: Tone): void {
-  GS.tone = k;
+  wanted = k;
   for (const b of root?.querySelectorAll<HTMLElement>('.gtone') ?? [])
     b.classList.toggle('on', b.dataset.tone === k);
+  // inside the press, where some platforms alone let an output resume
   const e = ac();
-  if (e) gpick(e, freq(57 + GS.capo), k, 1.6, 0.11);
-  if (e && k === 'ds') warmShaped(e, [GS.chord, ...ACC_CHORDS], GS.capo);
+  const take = () => {
+    if (wanted !== k) return;
+    GS.tone = k;
+    if (e) gpick(e, freq(57 + GS.capo), k, 1.6, 0.11);
+    if (e && k === 'ds') warmShaped(e, [GS.chord, ...ACC_CHORDS], GS.capo);
+  };
+  // offline before a first visit the fetch fails: the plain shaper plays then
+  if (k === 'ds') loadShaped().then(take, take);
+  else take();
 }
 
 function setCapo(d: number): void {

@@ -18,3 +18,9 @@ export {
   useGuitarBuilder,
   useGuitarClock,
 } from './guitar';
+
+import { useWaveCode } from './guitar';
+import * as wave from './guitar-wave';
+
+// the render checks compare the distortion's wave from the first note
+useWaveCode(wave);

@@ -4,8 +4,8 @@
 // No DOM: the fretboard screen (guitar-board.ts) drives this.
 import { ac, dieAt, type Engine, freq, startOf, VEL, whenRunning } from './engine';
 import { disconnectAll, foldedPair, foldedTurned, waveOf } from './graph';
-import { type ShapedWave, shapedWave } from './guitar-wave';
-import { jitter, noiseHit } from './voices';
+import type { ShapedWave } from './guitar-wave';
+import { jitter, noiseHit } from './voice-parts';
 
 /** Open strings, low E (0) to high e (5). */
 export const OPEN = [40, 45, 50, 55, 59, 64];
@@ -294,8 +294,34 @@ export const PLAIN_SHAPER_BELOW_HZ = 500;
 export const SHAPED_KEEP = 24;
 const shapedWaves = new WeakMap<Engine, Map<number, ShapedWave | null>>();
 
+type WaveCode = typeof import('./guitar-wave');
+let waveCode: WaveCode | null = null;
+let waveLoad: Promise<void> | null = null;
+
+/** Takes the wave code at once (offline renders and tests, which load it with everything). */
+export function useWaveCode(m: WaveCode): void {
+  waveCode = m;
+}
+
+/**
+ * Fetches the distortion's wave code, which only that tone needs; until it is
+ * here its low notes take the plain shaper. A failed fetch is tried again on
+ * the next call.
+ */
+export function loadShaped(): Promise<void> {
+  waveLoad ??= import('./guitar-wave').then(
+    (m) => useWaveCode(m),
+    (err) => {
+      waveLoad = null;
+      throw err;
+    },
+  );
+  return waveLoad;
+}
+
 /** The distortion tone's whole chain for a note of f Hz as one wave, kept per engine; null where it cannot be made. */
 export function shapedWaveOf(e: Engine, f: number): ShapedWave | null {
+  if (!waveCode) return null;
   void measureOversampleLatency();
   let kept = shapedWaves.get(e);
   if (!kept) {
@@ -311,7 +337,7 @@ export function shapedWaveOf(e: Engine, f: number): ShapedWave | null {
   }
   w =
     typeof e.AC.createConstantSource === 'function'
-      ? shapedWave(e.AC, f, {
+      ? waveCode.shapedWave(e.AC, f, {
           partials: PARTIALS.full,
           scale: 1.15,
           curve: distCurve(),

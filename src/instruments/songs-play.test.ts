@@ -8,11 +8,16 @@ import {
 } from '../../tests/helpers/audio-fake';
 import { installStore } from '../../tests/helpers/store';
 import { exSetGroup, makeBar } from './bar';
-import { build, EXG } from './board';
+import { build, EXG, VOICES } from './board';
 import { engineNow, resetEngine } from './engine';
 import { noteName } from './notes';
 import { EXSONGS, exSongTokens } from './songs';
 import { exBestShift, exFold, exLight, exPlaySong, exStopSong, lightMs, makeSongButton } from './songs-play';
+import { drumHit, playVoice } from './voices';
+
+// as the screens' entry registers them
+VOICES.play = playVoice;
+VOICES.hit = drumHit;
 
 let board: HTMLElement;
 let undoAudio: () => void = () => {};

@@ -14,7 +14,7 @@ import {
   item,
   MENUS,
 } from './bar';
-import { EXG, exMax, exMin, exPlayMidi, flash } from './board';
+import { EXG, exMax, exMin, exPlayMidi, flash, VOICES } from './board';
 import { ac } from './engine';
 import { disconnectAll } from './graph';
 import { exFold as foldInto } from './notes';
@@ -29,7 +29,6 @@ import {
   exSongTokens,
   type SongToken,
 } from './songs';
-import { drumHit } from './voices';
 
 const LIGHT_MS = 320;
 /** A piece starts this long after its tap, so its first notes are placed in time. */
@@ -117,7 +116,7 @@ function playDrum(): void {
     const kind = p.steps[step % 16];
     const e = ac();
     if (kind && e) {
-      drumHit(e, kind, 0.9);
+      VOICES.hit(e, kind, 0.9);
       const pad = document.querySelector<HTMLElement>(`[data-hit][data-kind="${kind}"]`);
       if (pad) flash(pad, 'lit', PAD_LIGHT_MS);
     }

@@ -8,13 +8,10 @@ export function audioCtor(win: Window = globalThis as never): Ctor | null {
   return w.AudioContext ?? w.webkitAudioContext ?? null;
 }
 
-/** Every call stands for a short sound about to be made: this long, at most. */
-const TONE_S = 2;
-
 /**
  * An audio output made on first use (through the shell's wrapper, so it has
  * its sound master), resumed whenever found suspended, and suspended again
- * after a silence (each call counts as a short sound). A failed creation is
+ * after a silence (counted from the end its sounds report). A failed creation is
  * tried again next time.
  */
 export function lazyAudio(win: Window = globalThis as never, opts?: AudioContextOptions) {
@@ -36,7 +33,8 @@ export function lazyAudio(win: Window = globalThis as never, opts?: AudioContext
         /* resuming again next time */
       }
     }
-    sleeperOf(ctx).busy(ctx.currentTime + TONE_S);
+    // a call arms the sleep; the silence is counted from the end each sound reports
+    sleeperOf(ctx).busy(ctx.currentTime);
     return ctx;
   };
 }
@@ -76,6 +74,7 @@ export function playTone(ctx: AudioContext, tone: Tone): number {
   };
   osc.start(t);
   osc.stop(t + tone.d + 0.03);
+  sleeperOf(ctx).busy(t + tone.d + 0.03);
   return t + tone.d + 0.03;
 }
 

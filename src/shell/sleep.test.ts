@@ -3,6 +3,7 @@ import { FakeAudioContext, type FakeOscillator, installFakeAudio } from '../../t
 import { ac as instAc, resetEngine as resetInst } from '../instruments/engine';
 import { playVoice } from '../instruments/voices';
 import { noteOff, noteOn, ac as pianoAc, resetEngine as resetPiano } from '../piano/engine';
+import { lazyAudio, playTone } from './audio';
 import { createKit } from './kit';
 import { SLEEP_S, sleeperOf, WAKE_WAIT_MS } from './sleep';
 
@@ -79,6 +80,32 @@ describe('silent outputs sleep', () => {
     pass(ctx, SLEEP_S);
     expect(ctx.state).toBe('running');
     pass(ctx, 6);
+    expect(ctx.state).toBe('suspended');
+  });
+
+  // a game over's jingle a few seconds after the last press must not keep the output up past 30 s of silence
+  it.each([
+    [
+      'a kit sound',
+      () => {
+        createKit({ win: globalThis as never, now: () => Date.now() }).lose?.();
+        return FakeAudioContext.instances[0];
+      },
+    ],
+    [
+      'a tone on a lazily made output',
+      () => {
+        const ctx = lazyAudio(globalThis as never)() as AudioContext;
+        playTone(ctx, { f: 440, d: 0.1 });
+        return FakeAudioContext.instances[0];
+      },
+    ],
+  ] as [string, () => FakeAudioContext][])('%s: the silence is counted from its end', (_, open) => {
+    const ctx = open();
+    // each ends under a second in
+    pass(ctx, SLEEP_S, 0.25);
+    expect(ctx.state).toBe('running');
+    pass(ctx, 1, 0.25);
     expect(ctx.state).toBe('suspended');
   });
 

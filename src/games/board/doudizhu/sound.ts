@@ -1,6 +1,7 @@
 // The table's own small kit: three short sounds and two phrases. The audio
 // output is made on the first sound; without audio everything stays silent.
 import { lazyAudio } from '../../../shell/audio';
+import { sleeperOf } from '../../../shell/sleep';
 
 interface Tone {
   f: number;
@@ -44,6 +45,7 @@ function tone(a: AudioContext, t: Tone, at: number): void {
   g.connect(a.destination);
   osc.start(at);
   osc.stop(at + t.d + 0.03);
+  sleeperOf(a).busy(at + t.d + 0.03);
   // Free the nodes shortly after the envelope, measured on the wall clock.
   const ms = (at - a.currentTime + t.d + 0.08) * 1000;
   setTimeout(() => {
