@@ -57,15 +57,27 @@ describe('the instrument recorder card', () => {
     expect($('#recCard .rectitle').textContent).toBe('录好了 1:05');
     expect([...document.querySelectorAll('#recCard button')].map((b) => b.textContent)).toEqual([
       'WAV',
-      'WebM',
+      'M4A',
       '保存到手机',
       '分享给别人',
       '丢弃',
     ]);
     $('#recCard .recfmt:not(.on)').click();
-    expect($('#recCard .recfmt.on').textContent).toBe('WebM');
+    expect($('#recCard .recfmt.on').textContent).toBe('M4A');
     document.body.click();
     expect(cardShown()).toBe(false);
+  });
+
+  it.each([
+    ['audio/webm', 'WebM'],
+    ['audio/mp4', 'M4A'],
+  ])('on a platform that records %s the as-recorded choice reads %s', async (type, label) => {
+    FakeRecorder.supported = new Set([type]);
+    await take(1);
+    expect([...document.querySelectorAll('#recCard .recfmt')].map((b) => b.textContent)).toEqual([
+      'WAV',
+      label,
+    ]);
   });
 
   it.each([

@@ -7,7 +7,14 @@ import { EXG } from './board';
 import { el } from './dom';
 import { ac } from './engine';
 import { REC_LABEL } from './on-demand';
-import { type Fmt, makeRecorder, type Recorder, type RecState, type SendOutcome } from './recorder';
+import {
+  asRecordedLabel,
+  type Fmt,
+  makeRecorder,
+  type Recorder,
+  type RecState,
+  type SendOutcome,
+} from './recorder';
 
 let btn: HTMLButtonElement | null = null;
 let card: HTMLElement | null = null;
@@ -47,7 +54,7 @@ export function recMenu(): void {
     return b;
   };
   const row = el('div', 'recrow');
-  row.append(el('span', '', '保存格式'), fmtBtn('wav', 'WAV'), fmtBtn('webm', 'WebM'));
+  row.append(el('span', '', '保存格式'), fmtBtn('wav', 'WAV'), fmtBtn('webm', asRecordedLabel(r.ext)));
   const acts = el('div', 'recacts');
   acts.append(
     act('保存到手机', 'recgo', () => void recSend('save')),

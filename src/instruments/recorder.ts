@@ -27,6 +27,11 @@ export interface RecSource {
 
 export type Fmt = 'wav' | 'webm';
 
+/** The choice that keeps the take as recorded is named by what the platform recorded. */
+export function asRecordedLabel(ext: 'm4a' | 'webm'): string {
+  return ext === 'm4a' ? 'M4A' : 'WebM';
+}
+
 export interface RecState {
   mr: MediaRecorder | null;
   chunks: Blob[];

@@ -57,6 +57,18 @@ describe('the piano recorder sheet', () => {
   });
 
   it.each([
+    ['audio/webm', 'WebM'],
+    ['audio/mp4', 'M4A'],
+  ])('on a platform that records %s the as-recorded choice reads %s', async (type, label) => {
+    FakeRecorder.supported = new Set([type]);
+    const { ui } = sheetUi();
+    ui.btn.click();
+    FakeRecorder.made[0].piece(8);
+    ui.btn.click();
+    expect(ui.fmt.webm.textContent).toBe(label);
+  });
+
+  it.each([
     ['no bridge', undefined, '浏览器里不能直接保存，装成 APP 才能存'],
     [
       'a throwing bridge',

@@ -4,7 +4,7 @@
 // recording starts.
 import { clock } from '../instruments/analysis';
 import { REC_LABEL } from '../instruments/on-demand';
-import { type Fmt, makeRecorder, type RecState } from '../instruments/recorder';
+import { asRecordedLabel, type Fmt, makeRecorder, type RecState } from '../instruments/recorder';
 import { ac } from './engine';
 
 export interface RecSheet {
@@ -26,6 +26,7 @@ export function bindRecorder(ui: RecSheet) {
     },
     onTake(r) {
       ui.len.textContent = `录好了 ${clock(r.sec)} · 选择下一步`;
+      ui.fmt.webm.textContent = asRecordedLabel(r.ext);
       ui.sheet.classList.remove('hide');
     },
     repaint,

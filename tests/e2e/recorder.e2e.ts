@@ -99,17 +99,22 @@ test.describe('recording and saving through the app', () => {
     con.check();
   });
 
-  test('WebM chosen: the take goes out as recorded', async ({ page }) => {
+  test('the as-recorded choice: the take goes out as recorded, named as the choice reads', async ({
+    page,
+  }) => {
     const f = await inHost(page, 'page=sax.html');
     await f.locator('#recBtn').tap();
     await f.locator('#board .key').first().tap();
     await page.waitForTimeout(1200);
     await f.locator('#recBtn').tap();
-    await f.locator('#recCard .recfmt', { hasText: 'WebM' }).tap();
+    const choice = f.locator('#recCard .recfmt:not(.on)');
+    const label = await choice.textContent();
+    expect(label).toMatch(/^(WebM|M4A)$/);
+    await choice.tap();
     await f.locator('#recCard .recgo', { hasText: '保存到手机' }).tap();
     const file = await savedFile(page);
     try {
-      expect(file).toMatch(/Vesk-sax-\d{8}-\d{6}\.(webm|m4a)$/);
+      expect(file).toMatch(new RegExp(`Vesk-sax-\\d{8}-\\d{6}\\.${label === 'M4A' ? 'm4a' : 'webm'}$`));
       expect(readFileSync(file).length).toBeGreaterThan(100);
     } finally {
       rmSync(file, { force: true });
