@@ -273,9 +273,13 @@ test.describe('flappy', () => {
     await press(page, '#startBtn');
     await flyTo(page, 1);
     await page.setViewportSize({ width: 640, height: 360 });
-    await page.clock.runFor(48);
-    const box = (await page.locator('#cv').boundingBox())!;
-    expect(box.width).toBeGreaterThan(600);
+    // The resize event comes with the page's next rendering, which a loaded machine can hold back.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        return (await page.locator('#cv').boundingBox())!.width;
+      })
+      .toBeGreaterThan(600);
     expect(await maskShown(page)).toBe(false);
     await page.setViewportSize({ width: 360, height: 640 });
     await page.clock.runFor(16);
