@@ -47,7 +47,7 @@ async function settle(page: Page) {
   );
 }
 
-/** A colour as the shell's night look shows it: invert(1), then hue-rotate(180deg), as the filter spec computes them. */
+/** A colour as the shell's night look shows it: invert(1), then hue-rotate(180deg), with the matrices the platform applies for those filters. */
 function inverted(hex: string): string {
   const c = [1, 3, 5].map((i) => 1 - Number.parseInt(hex.slice(i, i + 2), 16) / 255);
   const [cos, sin] = [-1, 0];
