@@ -283,11 +283,15 @@ test.describe('coin', () => {
     await catchTo(page, 10);
     const before = (await score(page).textContent())!;
     await page.setViewportSize({ width: 844, height: 390 });
-    await page.clock.runFor(32);
-    const box = (await page.locator('#cvs').boundingBox())!;
+    // The resize event comes with the page's next rendering, which a loaded machine can hold back.
     // Beside the column of bar and hint, as high as the screen.
-    expect(box.width).toBe(460);
-    expect(box.height).toBe(374);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(16);
+        const box = (await page.locator('#cvs').boundingBox())!;
+        return [box.width, box.height];
+      })
+      .toEqual([460, 374]);
     near(await basket(page), 230);
     await expect(score(page)).toHaveText(before);
     expect(await ovShown(page)).toBe(false);
