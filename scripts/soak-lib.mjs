@@ -280,7 +280,11 @@ export async function soakPage(context, url, { seconds = 30, seed = 1, setup = '
   };
 
   /** The page still answers (asked twice, so a machine busy for a moment is not counted). */
-  const answers = async () => (await answersOnce()) || (await wait(1000), await answersOnce());
+  const answers = async () => {
+    if (await answersOnce()) return true;
+    await wait(1000);
+    return answersOnce();
+  };
   /** A frame is painted and the body has content. */
   const answersOnce = async () => {
     try {
