@@ -1,12 +1,17 @@
 // Features whose code is loaded on first use (follow play, the recorder, keys
-// and MIDI): the page ships only what it shows. The offline worker keeps every
+// and MIDI, the practice pieces): the page ships only what it shows. The offline worker keeps every
 // chunk, so a feature loaded once works offline as well.
 
 export const LOAD_FAIL = '没能载入，请再点一次';
 export const REC_LABEL = '● 录制';
 export const FOLLOW_LABEL = '跟弹一首歌';
 /** What each such button says while its code loads. */
-export const WAIT = { rec: '正在准备录音…', follow: '正在准备跟弹…', midi: '正在准备 MIDI…' } as const;
+export const WAIT = {
+  rec: '正在准备录音…',
+  follow: '正在准备跟弹…',
+  midi: '正在准备 MIDI…',
+  song: '正在准备练习曲…',
+} as const;
 
 /** Loads once; later calls share that load, and a failed one is tried again. */
 export function once<M>(load: () => Promise<M>): () => Promise<M> {
