@@ -76,7 +76,8 @@ test("code loaded on first use is in the worker's list and works offline after o
   page.on('request', (r) => fetched.push(r.url()));
   await page.goto('/launch.html');
   await controlled(page);
-  expect(fetched.some((u) => /\/assets\/(rec-play|follow-play|play-keys|keyplay|songs-play)-/.test(u))).toBe(false);
+  const onDemand = /\/assets\/(rec-play|follow-play|play-keys|keyplay|songs-play)-/;
+  expect(fetched.some((u) => onDemand.test(u))).toBe(false);
   await context.setOffline(true);
   await page.goto('/harp.html');
   await expect(page.locator('#board [data-hit]').first()).toBeVisible();
