@@ -70,6 +70,51 @@ describe('a button whose code comes with its first tap', () => {
     expect(taps).toEqual(['x']);
   });
 
+  it('the load starts as the finger lands: a click that finds the code goes straight on, with no wait', async () => {
+    const btn = document.getElementById('b') as HTMLButtonElement;
+    const said: string[] = [];
+    const taps: string[] = [];
+    const g = gate<string>();
+    onFirstTap(
+      btn,
+      g.load,
+      (m) => btn.addEventListener('click', () => taps.push(m)),
+      (t) => said.push(t),
+      '等',
+    );
+    btn.dispatchEvent(new Event('pointerdown'));
+    btn.dispatchEvent(new Event('pointerdown'));
+    expect(g.calls()).toBe(1);
+    g.ok('rec');
+    await flush();
+    expect(taps).toEqual([]);
+    btn.click();
+    expect(taps).toEqual(['rec']);
+    expect(said).toEqual([]);
+  });
+
+  it('a landing whose load fails leaves the tap to try again, and say so if it fails too', async () => {
+    const btn = document.getElementById('b') as HTMLButtonElement;
+    const said: string[] = [];
+    const g = gate<string>();
+    onFirstTap(
+      btn,
+      g.load,
+      () => {},
+      (t) => said.push(t),
+      '等',
+    );
+    btn.dispatchEvent(new Event('pointerdown'));
+    g.bad();
+    await flush();
+    btn.click();
+    expect(g.calls()).toBe(2);
+    expect(said).toEqual(['等']);
+    g.bad();
+    await flush();
+    expect(said).toEqual(['等', LOAD_FAIL]);
+  });
+
   it('once shares a load and forgets a failed one', async () => {
     const g = gate<number>();
     const get = once(g.load);
