@@ -36,10 +36,12 @@ function onDemandButton<M>(
 
 /**
  * The song button: its first tap brings the pieces and their player. Opening
- * the menu writes no tip of its own, so the tip from before the wait comes back.
+ * the menu writes no tip of its own, so the tip from before the wait comes back
+ * (as others left it: a failed load of this button's own is not kept).
  */
 function songButton(inst: string) {
   let before: { text: string; warn: boolean } | null = null;
+  let wrote: string | null = null;
   const title = (inst === 'drum' ? DRUM_TITLES : SONG_TITLES)[0];
   onDemandButton(
     'songBtn',
@@ -51,7 +53,9 @@ function songButton(inst: string) {
       m.bindSongButton(b);
     },
     (text, warn) => {
-      before ??= exTipNow();
+      const now = exTipNow();
+      if (text === WAIT.song && now.text !== wrote) before = now;
+      wrote = text;
       exSetTip(text, warn);
     },
   )?.classList.add('hl');

@@ -43,7 +43,7 @@ test.describe('song button', () => {
 });
 
 test.describe("the song button's first tap", () => {
-  test('a slow load says so and then opens the menu; a failed one says so and the next tap tries again', async ({
+  test('a failed load says so and the next tap tries again; a slow one says so, then opens the menu with the tip it found', async ({
     page,
   }) => {
     const player = /\/assets\/songs-play-[^/]+\.js$/;
@@ -62,12 +62,14 @@ test.describe("the song button's first tap", () => {
       await held;
       await r.continue();
     });
+    // another feature's line replaces the failure: that is the tip the menu finds again
+    await page.locator('#recBtn').tap();
+    await expect(tip).toHaveText('录音中，弹完再点一次停止');
     await page.locator('#songBtn').tap();
     await expect(tip).toHaveText('正在准备练习曲…');
     release();
     await expect(page.locator('#exMenu .mi')).toHaveCount(5);
-    // the tip from before the first wait is back
-    await expect(tip).toHaveText('');
+    await expect(tip).toHaveText('录音中，弹完再点一次停止');
     await page.locator('#exMenu .mi').nth(1).tap();
     await expect(page.locator('#songBtn')).toHaveText('停止');
   });
