@@ -129,6 +129,8 @@ async function onDemand(browser, baseURL) {
     ['harp', '录音', '#recBtn', '#exTip', '录音中'],
     ['harp', '跟弹', '#followBtn', '#exTip', '选一首歌'],
     ['harp', '键盘', null, '#board', 'kbd'],
+    ['harp', '练习曲', '#songBtn', '#exMenu', '《小星星》'],
+    ['guitar', '练习曲', '#songBtn', '#exMenu', '《小星星》'],
     ['piano-play', '录音', '#recBtn', '#recBtn', '停止'],
     ['piano-play', '跟弹', '#followBtn', '#status', '选一首歌'],
     ['piano-play', '键盘', null, '#keyboard', 'kbd'],

@@ -290,11 +290,9 @@ export const MSG = {
     `播放 ${clock(elapsed)} / ${clock(total)} · 亮键 ${count} 音`,
 };
 
-/** Minutes and two-digit seconds, seconds rounded down (1:05). */
-export function clock(sec: number): string {
-  const s = Math.max(0, Math.floor(sec));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
-}
+export { clock } from './time-text';
+
+import { clock } from './time-text';
 
 /** What the analysis needs of decoded audio (an AudioBuffer has it). */
 export interface Decoded {

@@ -88,6 +88,11 @@ export function exSetTip(text: string, warn = false): void {
   tipEl.classList.toggle('warn', !!warn);
 }
 
+/** What the tip says now, and whether as a warning. */
+export function exTipNow(): { text: string; warn: boolean } {
+  return { text: tipEl?.textContent ?? '', warn: !!tipEl?.classList.contains('warn') };
+}
+
 export function exMenuClose(): void {
   if (!menu) return;
   menu.replaceChildren();

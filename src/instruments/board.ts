@@ -1,9 +1,9 @@
-// The playing boards (drum pads, key grids, harp strings), the key map and
-// how a key plays: `tap` sets the velocity and shows the looks, `fire` sounds.
-import { el, keyVelocity } from './dom';
+// The playing board (built by what the screen's entry registers, or a board
+// of its own), the key map and how a key plays: `tap` sets the velocity and
+// shows the looks, `fire` sounds.
+import { keyVelocity } from './dom';
 import { ac, type Engine, freq, playAt, setVel } from './engine';
-import { beatTick, exFold, exLabel, exNotesFor, gridFor, harpLabel } from './notes';
-import { DRUM_LABELS, type DrumKind } from './voice-parts';
+import { exNotesFor, exFold as foldInto } from './notes';
 
 export interface ExState {
   inst: string;
@@ -45,21 +45,21 @@ export interface CustomBoard {
 
 export const BOARDS: Record<string, CustomBoard> = {};
 
-/** The other screens' voices, set by their entry before the room opens; the guitar plays through its board. */
+/**
+ * The other screens' voices and boards (pads, key grids, harp strings), set by
+ * their entry before the room opens; the guitar plays through its own board.
+ */
 export const VOICES: {
   play: (e: Engine, inst: string, f: number) => void;
   hit: (e: Engine, kind: string, level?: number) => void;
-} = { play: () => {}, hit: () => {} };
+  build: (board: HTMLElement) => void;
+} = { play: () => {}, hit: () => {}, build: () => {} };
 
-const PAD_ORDER: DrumKind[] = ['kick', 'snare', 'hat', 'openhat', 'tom', 'crash'];
 const PRESS_MS = 130;
 const GLOW_MS = 220;
-const BEAT_MS = 260;
 
 let boardEl: HTMLElement | null = null;
 const lookTimers = new WeakMap<HTMLElement, Record<string, ReturnType<typeof setTimeout>>>();
-let beatTimer: ReturnType<typeof setInterval> | null = null;
-let beatStep = 0;
 
 export function exMin(): number {
   return EXG.notes.length ? EXG.notes[0] : 48;
@@ -67,67 +67,6 @@ export function exMin(): number {
 
 export function exMax(): number {
   return EXG.notes.length ? EXG.notes[EXG.notes.length - 1] : 84;
-}
-
-function buildDrum(board: HTMLElement): void {
-  const pads = el('div', 'pads');
-  for (const kind of PAD_ORDER) {
-    const p = el('div', 'pad pad-' + kind);
-    p.dataset.hit = '';
-    p.dataset.kind = kind;
-    p.setAttribute('role', 'button');
-    p.setAttribute('aria-label', DRUM_LABELS[kind]);
-    p.append(el('b', '', DRUM_LABELS[kind]));
-    pads.append(p);
-  }
-  const row = el('div', 'beatrow');
-  const go = el('button', 'xbtn hl', '来段节奏') as HTMLButtonElement;
-  go.type = 'button';
-  go.id = 'beatBtn';
-  const stop = el('button', 'xbtn', '停') as HTMLButtonElement;
-  stop.type = 'button';
-  stop.id = 'beatStop';
-  go.addEventListener('click', startBeat);
-  stop.addEventListener('click', stopBeat);
-  row.append(go, stop);
-  board.append(pads, row);
-}
-
-function buildKeys(board: HTMLElement): void {
-  const n = EXG.notes.length;
-  const { rows, cols } = gridFor(n);
-  const grid = el('div', 'keys');
-  grid.style.gridTemplateColumns = `repeat(${cols}, minmax(0, 1fr))`;
-  grid.style.gridTemplateRows = `repeat(${rows}, minmax(0, 1fr))`;
-  EXG.notes.forEach((note, i) => {
-    const k = el('div', 'key');
-    k.dataset.hit = '';
-    k.dataset.idx = String(i);
-    k.setAttribute('role', 'button');
-    // a hue per pitch class, so equal notes of two octaves read alike
-    k.style.setProperty('--h', String(((note % 12) * 30 + 210) % 360));
-    k.append(el('i', 'tone'), el('b', '', exLabel(EXG.inst, note)));
-    grid.append(k);
-  });
-  board.append(grid);
-}
-
-function buildHarp(board: HTMLElement): void {
-  const harp = el('div', 'harp');
-  EXG.notes.forEach((note, i) => {
-    const s = el('div', 'str');
-    s.dataset.hit = '';
-    s.dataset.idx = String(i);
-    s.setAttribute('role', 'button');
-    s.setAttribute('aria-label', exLabel('harp', note));
-    const lab = harpLabel(note);
-    if (lab.startsWith('C')) s.classList.add('str-c');
-    if (lab === 'F') s.classList.add('str-f');
-    s.append(el('i', 'wire'));
-    s.append(el('span', 'slab', lab));
-    harp.append(s);
-  });
-  board.append(harp);
 }
 
 /** Fills the board for the current instrument and range, and refreshes the key map. */
@@ -144,9 +83,7 @@ export function build(board: HTMLElement | null = boardEl): void {
     return;
   }
   board.dataset.board = EXG.inst === 'drum' ? 'drum' : EXG.inst === 'harp' ? 'harp' : 'keys';
-  if (EXG.inst === 'drum') buildDrum(board);
-  else if (EXG.inst === 'harp') buildHarp(board);
-  else buildKeys(board);
+  VOICES.build(board);
   exMapEls();
 }
 
@@ -196,14 +133,19 @@ export function fire(k: HTMLElement): void {
   else if (Number.isInteger(idx) && EXG.notes[idx] != null) VOICES.play(e, EXG.inst, freq(EXG.notes[idx]));
 }
 
+/** The key's note that stands for a note number, or null (always on the drum). */
+export function exFold(note: number): number | null {
+  if (EXG.inst === 'drum') return null;
+  return foldInto(note, exMin(), exMax(), (m) => EXG.els.has(m));
+}
+
 /**
  * Plays a note number on the current board (folded onto its keys) at the
  * given velocity, now or at `when` on the clock; gives the nodes of a note
  * placed ahead, so it can be cut.
  */
 export function exPlayMidi(note: number, vel = 0.85, when?: number): AudioNode[] {
-  if (EXG.inst === 'drum') return [];
-  const n = exFold(note, exMin(), exMax(), (m) => EXG.els.has(m));
+  const n = exFold(note);
   if (n == null) return [];
   const e = ac();
   if (!e) return [];
@@ -215,26 +157,4 @@ export function exPlayMidi(note: number, vel = 0.85, when?: number): AudioNode[]
     return [];
   }
   return playAt(e, when, play);
-}
-
-export function startBeat(): void {
-  ac();
-  if (beatTimer != null) return;
-  beatStep = 0;
-  beatTimer = setInterval(() => {
-    const { hits, next } = beatTick(beatStep);
-    beatStep = next;
-    const e = ac();
-    if (!e) return;
-    for (const [kind, level] of hits) VOICES.hit(e, kind, level);
-  }, BEAT_MS);
-}
-
-export function stopBeat(): void {
-  if (beatTimer != null) clearInterval(beatTimer);
-  beatTimer = null;
-}
-
-export function beatRunning(): boolean {
-  return beatTimer != null;
 }

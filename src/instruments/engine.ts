@@ -15,7 +15,7 @@ import {
   reverbInput,
   type SharedBus,
 } from './graph';
-import { makeRendered, type OfflineMaker, type Rendered } from './rendered';
+import { makeRendered, type OfflineMaker, type Rendered } from './rendered-kept';
 
 export { softCurve } from './graph';
 

@@ -4,11 +4,11 @@
 // the notes heard light up frame by frame.
 import { foldSegments, MSG, type Note, notesBetween, type Segment, stepAt } from './analysis';
 import { beforeRangeChange, exSetTip } from './bar';
-import { EXG } from './board';
+import { EXG, exFold } from './board';
 import { ac } from './engine';
 import { type Follow, makeFollow, type Playing, playFile, relight, stopFile } from './follow';
 import { FOLLOW_LABEL } from './on-demand';
-import { beforeSong, exFold, exStopSong } from './songs-play';
+import { beforeSong, exStopSong } from './songs-play';
 
 const LEVEL = 0.95;
 

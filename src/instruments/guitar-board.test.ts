@@ -6,12 +6,13 @@ import {
   removeAudio,
 } from '../../tests/helpers/audio-fake';
 import { installStore } from '../../tests/helpers/store';
-import { exSetGroup, makeBar } from './bar';
+import { barButton, barButtons, exSetGroup, makeBar } from './bar';
 import { build, EXG, exMax, exMin, exPlayMidi, fire } from './board';
 import { engineNow, freq, resetEngine } from './engine';
 import { accRunning, GS, loadShaped, metroRunning, resetGuitar } from './guitar';
 import { fretTexts } from './guitar-board';
-import { makeSongButton } from './songs-play';
+import { bindSongButton } from './songs-play';
+import { SONG_TITLES, songLabel } from './titles';
 
 let board: HTMLElement;
 let undoAudio: () => void = () => {};
@@ -24,7 +25,10 @@ beforeAll(() => {
   EXG.inst = 'guitar';
   build(board);
   makeBar(document.getElementById('hint') as HTMLElement);
-  makeSongButton();
+  // as the screen makes it; its code is bound on the first tap
+  const song = barButton('songBtn', songLabel(SONG_TITLES[0]), null, () => {}).btn;
+  barButtons()?.append(song);
+  bindSongButton(song);
 });
 
 beforeEach(() => {

@@ -9,7 +9,6 @@ export {
   gLoopToggle,
   gpick,
   gstrum,
-  measureOversampleLatency,
   metroToggle,
   POOL_MAX,
   partialChain,
@@ -21,6 +20,8 @@ export {
 
 import { useWaveCode } from './guitar';
 import * as wave from './guitar-wave';
+
+export { measureOversampleLatency } from './guitar-wave';
 
 // the render checks compare the distortion's wave from the first note
 useWaveCode(wave);

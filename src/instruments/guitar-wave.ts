@@ -199,3 +199,56 @@ export function shapedWave(AC: BaseAudioContext, f: number, c: ShapedChain): Sha
     return null;
   }
 }
+
+/**
+ * The 2× oversampled shaper delays its output (128 frames in Chromium and in
+ * WebKit) and the plain shaper does not, so the wave starts that much later
+ * instead. Each platform's own delay is measured once, off the audio thread;
+ * until then the common one holds.
+ */
+export let oversampleLatency = 128;
+let latencyMeasured: Promise<number> | null = null;
+
+/** The lag (in frames, up to max) at which `got` best matches `sent`. */
+export function lagOf(sent: Float32Array, got: Float32Array, max: number): number {
+  let best = Number.NEGATIVE_INFINITY;
+  let at = 0;
+  for (let lag = 0; lag <= max; lag++) {
+    let c = 0;
+    for (let i = 0; i + lag < got.length && i < sent.length; i++) c += sent[i] * got[i + lag];
+    if (c > best) {
+      best = c;
+      at = lag;
+    }
+  }
+  return at;
+}
+
+/** Measures the platform's 2× shaper delay once: a tone through it, against the tone. */
+export function measureOversampleLatency(): Promise<number> {
+  if (latencyMeasured) return latencyMeasured;
+  const OAC = globalThis.OfflineAudioContext;
+  latencyMeasured =
+    typeof OAC !== 'function'
+      ? Promise.resolve(oversampleLatency)
+      : (async () => {
+          const rate = 48000;
+          const ctx = new OAC(1, 768, rate);
+          const buf = ctx.createBuffer(1, 384, rate);
+          const sent = buf.getChannelData(0);
+          for (let i = 0; i < sent.length; i++)
+            sent[i] = 0.5 * Math.sin((i * 2 * Math.PI * 330) / rate) * Math.sin((i * Math.PI) / sent.length);
+          const src = ctx.createBufferSource();
+          src.buffer = buf;
+          const sh = ctx.createWaveShaper();
+          sh.curve = new Float32Array([-1, 1]);
+          sh.oversample = '2x';
+          src.connect(sh);
+          sh.connect(ctx.destination);
+          src.start(0);
+          const got = (await ctx.startRendering()).getChannelData(0);
+          oversampleLatency = lagOf(sent, got, 384);
+          return oversampleLatency;
+        })().catch(() => oversampleLatency);
+  return latencyMeasured;
+}

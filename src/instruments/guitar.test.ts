@@ -26,7 +26,6 @@ import {
   gpick,
   gRetime,
   gstrum,
-  lagOf,
   metroToggle,
   POOL_MAX,
   resetGuitar,
@@ -34,6 +33,7 @@ import {
   type Tone,
   useGuitarClock,
 } from './guitar';
+import { lagOf } from './guitar-wave';
 
 let ctx: FakeAudioContext;
 let clock: Clock;

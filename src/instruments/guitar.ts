@@ -232,58 +232,9 @@ export function cabinet(e: Engine): BiquadFilterNode {
   return cab;
 }
 
-/**
- * The 2× oversampled shaper delays its output (128 frames in Chromium and in
- * WebKit) and the plain shaper does not, so the wave starts that much later
- * instead. Each platform's own delay is measured once, off the audio thread;
- * until then the common one holds.
- */
-let oversampleLatency = 128;
-let latencyMeasured: Promise<number> | null = null;
+/** The 2× shaper's delay in frames: the measured one once the wave code is here (guitar-wave.ts). */
+const oversampleLatency = () => waveCode?.oversampleLatency ?? 128;
 
-/** The lag (in frames, up to max) at which `got` best matches `sent`. */
-export function lagOf(sent: Float32Array, got: Float32Array, max: number): number {
-  let best = Number.NEGATIVE_INFINITY;
-  let at = 0;
-  for (let lag = 0; lag <= max; lag++) {
-    let c = 0;
-    for (let i = 0; i + lag < got.length && i < sent.length; i++) c += sent[i] * got[i + lag];
-    if (c > best) {
-      best = c;
-      at = lag;
-    }
-  }
-  return at;
-}
-
-/** Measures the platform's 2× shaper delay once: a tone through it, against the tone. */
-export function measureOversampleLatency(): Promise<number> {
-  if (latencyMeasured) return latencyMeasured;
-  const OAC = globalThis.OfflineAudioContext;
-  latencyMeasured =
-    typeof OAC !== 'function'
-      ? Promise.resolve(oversampleLatency)
-      : (async () => {
-          const rate = 48000;
-          const ctx = new OAC(1, 768, rate);
-          const buf = ctx.createBuffer(1, 384, rate);
-          const sent = buf.getChannelData(0);
-          for (let i = 0; i < sent.length; i++)
-            sent[i] = 0.5 * Math.sin((i * 2 * Math.PI * 330) / rate) * Math.sin((i * Math.PI) / sent.length);
-          const src = ctx.createBufferSource();
-          src.buffer = buf;
-          const sh = ctx.createWaveShaper();
-          sh.curve = new Float32Array([-1, 1]);
-          sh.oversample = '2x';
-          src.connect(sh);
-          sh.connect(ctx.destination);
-          src.start(0);
-          const got = (await ctx.startRendering()).getChannelData(0);
-          oversampleLatency = lagOf(sent, got, 384);
-          return oversampleLatency;
-        })().catch(() => oversampleLatency);
-  return latencyMeasured;
-}
 /**
  * Below this the distortion's aliasing without oversampling stays far under
  * the sound (the cabinet takes the rest); higher notes keep the 2× shaper.
@@ -322,7 +273,7 @@ export function loadShaped(): Promise<void> {
 /** The distortion tone's whole chain for a note of f Hz as one wave, kept per engine; null where it cannot be made. */
 export function shapedWaveOf(e: Engine, f: number): ShapedWave | null {
   if (!waveCode) return null;
-  void measureOversampleLatency();
+  void waveCode.measureOversampleLatency();
   let kept = shapedWaves.get(e);
   if (!kept) {
     kept = new Map();
@@ -391,7 +342,7 @@ function shapedChainOf(
   try {
     const g = envelope(e, t, dur, p, 1.05);
     nodes.push(g);
-    const at = t + oversampleLatency / AC.sampleRate + jitter(e);
+    const at = t + oversampleLatency() / AC.sampleRate + jitter(e);
     const o = AC.createOscillator();
     o.setPeriodicWave(w.wave);
     o.frequency.value = f;
@@ -476,7 +427,7 @@ export const pickChain: PickBuilder = (e, f, tone, dur, p, t) => {
   const nodes: AudioNode[] = [];
   const lp = pickFilter(e, f, tone, dur, t);
   const g = envelope(e, t, dur, p, ds ? 1.05 : 1);
-  const late = ds && plain ? oversampleLatency / AC.sampleRate : 0;
+  const late = ds && plain ? oversampleLatency() / AC.sampleRate : 0;
   for (const wave of waves) {
     const o = AC.createOscillator();
     o.setPeriodicWave(wave);

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  beatTick,
-  exFold,
-  exLabel,
-  exNotesFor,
-  gridFor,
-  harpLabel,
-  metaFor,
-  noteName,
-  parseRange,
-  placeMenu,
-  velocityAt,
-} from './notes';
+import { exFold, exNotesFor, metaFor, noteName, parseRange, placeMenu, velocityAt } from './notes';
+import { beatTick, exLabel, gridFor, harpLabel } from './plain-notes';
 
 describe('note tables and grids', () => {
   it.each([

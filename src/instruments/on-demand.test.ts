@@ -21,23 +21,29 @@ beforeEach(() => {
   document.body.innerHTML = '<button id="b">录</button>';
 });
 
+/** The button wired as the screens wire theirs; what it said and what the loaded handler got. */
+function wired() {
+  const btn = document.getElementById('b') as HTMLButtonElement;
+  const said: [string, boolean | undefined][] = [];
+  const taps: string[] = [];
+  const g = gate<string>();
+  onFirstTap(
+    btn,
+    g.load,
+    (m) => btn.addEventListener('click', () => taps.push(m)),
+    (t, w) => said.push([t, w]),
+    '正在准备录音…',
+  );
+  return { btn, said: () => said.map(([t]) => t), warned: () => said.at(-1), taps, g };
+}
+
 describe('a button whose code comes with its first tap', () => {
   it('says the wait, then hands the first tap to the loaded handler; later taps go straight to it', async () => {
-    const btn = document.getElementById('b') as HTMLButtonElement;
-    const said: string[] = [];
-    const taps: string[] = [];
-    const g = gate<string>();
-    onFirstTap(
-      btn,
-      g.load,
-      (m) => btn.addEventListener('click', () => taps.push(m)),
-      (t) => said.push(t),
-      '正在准备录音…',
-    );
+    const { btn, said, taps, g } = wired();
     btn.click();
     btn.click();
     expect(g.calls()).toBe(1);
-    expect(said).toEqual(['正在准备录音…']);
+    expect(said()).toEqual(['正在准备录音…']);
     g.ok('rec');
     await flush();
     expect(taps).toEqual(['rec']);
@@ -47,27 +53,43 @@ describe('a button whose code comes with its first tap', () => {
   });
 
   it('a failed load says so, and the next tap tries again', async () => {
-    const btn = document.getElementById('b') as HTMLButtonElement;
-    const said: [string, boolean | undefined][] = [];
-    const g = gate<string>();
-    const taps: string[] = [];
-    onFirstTap(
-      btn,
-      g.load,
-      (m) => btn.addEventListener('click', () => taps.push(m)),
-      (t, w) => said.push([t, w]),
-      '等',
-    );
+    const { btn, warned, taps, g } = wired();
     btn.click();
     g.bad();
     await flush();
-    expect(said.at(-1)).toEqual([LOAD_FAIL, true]);
+    expect(warned()).toEqual([LOAD_FAIL, true]);
     expect(taps).toEqual([]);
     btn.click();
     g.ok('x');
     await flush();
     expect(g.calls()).toBe(2);
     expect(taps).toEqual(['x']);
+  });
+
+  it('the load starts as the finger lands: a click that finds the code goes straight on, with no wait', async () => {
+    const { btn, said, taps, g } = wired();
+    btn.dispatchEvent(new Event('pointerdown'));
+    btn.dispatchEvent(new Event('pointerdown'));
+    expect(g.calls()).toBe(1);
+    g.ok('rec');
+    await flush();
+    expect(taps).toEqual([]);
+    btn.click();
+    expect(taps).toEqual(['rec']);
+    expect(said()).toEqual([]);
+  });
+
+  it('a landing whose load fails leaves the tap to try again, and says so if that fails too', async () => {
+    const { btn, said, g } = wired();
+    btn.dispatchEvent(new Event('pointerdown'));
+    g.bad();
+    await flush();
+    btn.click();
+    expect(g.calls()).toBe(2);
+    expect(said()).toEqual(['正在准备录音…']);
+    g.bad();
+    await flush();
+    expect(said()).toEqual(['正在准备录音…', LOAD_FAIL]);
   });
 
   it('once shares a load and forgets a failed one', async () => {

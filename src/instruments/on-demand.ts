@@ -1,12 +1,17 @@
 // Features whose code is loaded on first use (follow play, the recorder, keys
-// and MIDI): the page ships only what it shows. The offline worker keeps every
+// and MIDI, the practice pieces): the page ships only what it shows. The offline worker keeps every
 // chunk, so a feature loaded once works offline as well.
 
 export const LOAD_FAIL = '没能载入，请再点一次';
 export const REC_LABEL = '● 录制';
 export const FOLLOW_LABEL = '跟弹一首歌';
 /** What each such button says while its code loads. */
-export const WAIT = { rec: '正在准备录音…', follow: '正在准备跟弹…', midi: '正在准备 MIDI…' } as const;
+export const WAIT = {
+  rec: '正在准备录音…',
+  follow: '正在准备跟弹…',
+  midi: '正在准备 MIDI…',
+  song: '正在准备练习曲…',
+} as const;
 
 /** Loads once; later calls share that load, and a failed one is tried again. */
 export function once<M>(load: () => Promise<M>): () => Promise<M> {
@@ -19,9 +24,11 @@ export function once<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 /**
- * A control whose code comes with its first tap: `wait` shows meanwhile, then
- * `bind` wires the control's own handler with the loaded code and the tap is
- * handed to it. A load that fails says so, and the next tap tries again.
+ * A control whose code comes with its first tap: the load starts as the
+ * finger lands, so the tap's click most often finds the code there and goes
+ * straight on; otherwise `wait` shows meanwhile, then `bind` wires the
+ * control's own handler with the loaded code and the tap is handed to it. A
+ * load that fails says so, and the next tap tries again.
  */
 export function onFirstTap<M>(
   btn: HTMLElement,
@@ -30,26 +37,51 @@ export function onFirstTap<M>(
   say: (text: string, warn?: boolean) => void,
   wait: string,
 ): void {
-  let loading = false;
+  let ready: { m: M } | null = null;
+  let pending: Promise<M> | null = null;
+  const fetch = () =>
+    (pending ??= load().then(
+      (m) => {
+        ready = { m };
+        return m;
+      },
+      (err) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  const early = () => void fetch().catch(() => {});
+  const wire = (m: M) => {
+    btn.removeEventListener('pointerdown', early);
+    btn.removeEventListener('click', first, true);
+    // the control's own first line replaces the wait
+    bind(m);
+  };
+  let waiting = false;
   const first = (ev: Event) => {
     ev.stopImmediatePropagation();
     ev.stopPropagation();
-    if (loading) return;
-    loading = true;
+    if (ready) {
+      // still inside the tap: the control looks and answers as it will from now on
+      wire(ready.m);
+      btn.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      return;
+    }
+    if (waiting) return;
+    waiting = true;
     say(wait);
-    load().then(
+    fetch().then(
       (m) => {
-        btn.removeEventListener('click', first, true);
-        // the control's own first line replaces the wait
-        bind(m);
+        wire(m);
         btn.click();
       },
       () => {
-        loading = false;
+        waiting = false;
         say(LOAD_FAIL, true);
       },
     );
   };
+  btn.addEventListener('pointerdown', early);
   btn.addEventListener('click', first, true);
 }
 

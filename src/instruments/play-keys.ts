@@ -4,7 +4,7 @@
 // platform has MIDI, and access is asked for only when it is tapped. This
 // code comes with the first key press or the MIDI tap.
 import { afterRangeChange, exSetTip } from './bar';
-import { EXG, exPlayMidi, flash, tap } from './board';
+import { EXG, exFold, exPlayMidi, flash, tap } from './board';
 import {
   bindKeyboard,
   lettersFor,
@@ -14,7 +14,6 @@ import {
   midiVelocity,
   requestMidi,
 } from './keyplay';
-import { exFold } from './songs-play';
 
 const PRESS_MS = 130;
 

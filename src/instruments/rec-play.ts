@@ -1,7 +1,7 @@
 // The record button of an instrument screen's action bar and its result card:
 // record what is played, then save or share it (WAV or as recorded) through
 // the app, or discard it. Messages go to the bar's tip.
-import { clock } from './analysis';
+
 import { exMenuClose, exSetTip } from './bar';
 import { EXG } from './board';
 import { el } from './dom';
@@ -15,6 +15,7 @@ import {
   type RecState,
   type SendOutcome,
 } from './recorder';
+import { clock } from './time-text';
 
 let btn: HTMLButtonElement | null = null;
 let card: HTMLElement | null = null;

@@ -8,13 +8,13 @@ import '../shell/base.css';
 import '../shell/page.css';
 import { byId, onViewportChange } from '../shell/dom';
 import { readKey } from '../shell/store';
-import { barButton, barButtons, exSetTip, makeBar, replaceMenu } from './bar';
+import { barButton, barButtons, exSetTip, exTipNow, makeBar, replaceMenu } from './bar';
 import { build, EXG } from './board';
 import { ac, loadWet } from './engine';
 import { navRow } from './nav';
 import { metaFor, parseRange, RANGE_PREFIX } from './notes';
 import { FOLLOW_LABEL, hasMidi, once, onFirstKey, onFirstTap, REC_LABEL, WAIT } from './on-demand';
-import { makeSongButton } from './songs-play';
+import { DRUM_TITLES, SONG_TITLES, songLabel } from './titles';
 import { wireTouch } from './touch';
 
 /** A bar button whose code comes with its first tap. */
@@ -24,13 +24,41 @@ function onDemandButton<M>(
   wait: string,
   load: () => Promise<M>,
   bind: (m: M, b: HTMLButtonElement) => void,
+  say: (text: string, warn?: boolean) => void = exSetTip,
 ) {
   const row = barButtons();
   if (!row) return null;
   const { btn } = barButton(id, label, null, () => {});
   row.append(btn);
-  onFirstTap(btn, load, (m) => bind(m, btn), exSetTip, wait);
+  onFirstTap(btn, load, (m) => bind(m, btn), say, wait);
   return btn;
+}
+
+/**
+ * The song button: its first tap brings the pieces and their player. Opening
+ * the menu writes no tip of its own, so the tip from before the wait comes back
+ * (as others left it: a failed load of this button's own is not kept).
+ */
+function songButton(inst: string) {
+  let before: { text: string; warn: boolean } | null = null;
+  let wrote: string | null = null;
+  const title = (inst === 'drum' ? DRUM_TITLES : SONG_TITLES)[0];
+  onDemandButton(
+    'songBtn',
+    songLabel(title),
+    WAIT.song,
+    () => import('./songs-play'),
+    (m, b) => {
+      if (before) exSetTip(before.text, before.warn);
+      m.bindSongButton(b);
+    },
+    (text, warn) => {
+      const now = exTipNow();
+      if (text === WAIT.song && now.text !== wrote) before = now;
+      wrote = text;
+      exSetTip(text, warn);
+    },
+  )?.classList.add('hl');
 }
 
 export function openRoom(): void {
@@ -73,7 +101,7 @@ export function openRoom(): void {
     () => import('./rec-play'),
     (m, b) => m.bindRecButton(b),
   )?.classList.add('recbtn');
-  makeSongButton();
+  songButton(inst);
   if (inst !== 'drum')
     onDemandButton(
       'followBtn',

@@ -1,11 +1,9 @@
 // The instrument screens other than the guitar: the room as it is.
-import { VOICES } from './board';
+import { usePlainBoards } from './plain-boards';
 import { openRoom } from './room-open';
-import { drumHit, playVoice } from './voices';
 // after the room's sheets, which it only adds to
 import './boards.css';
 
-// their voices, before the room builds their boards
-VOICES.play = playVoice;
-VOICES.hit = drumHit;
+// their boards and voices, before the room builds the board
+usePlainBoards();
 openRoom();

@@ -7,17 +7,17 @@ import {
   removeAudio,
 } from '../../tests/helpers/audio-fake';
 import { installStore } from '../../tests/helpers/store';
-import { exSetGroup, makeBar } from './bar';
-import { build, EXG, VOICES } from './board';
+import { barButton, barButtons, exSetGroup, makeBar } from './bar';
+import { build, EXG } from './board';
 import { engineNow, resetEngine } from './engine';
 import { noteName } from './notes';
+import { usePlainBoards } from './plain-boards';
 import { EXSONGS, exSongTokens } from './songs';
-import { exBestShift, exFold, exLight, exPlaySong, exStopSong, lightMs, makeSongButton } from './songs-play';
-import { drumHit, playVoice } from './voices';
+import { bindSongButton, exBestShift, exFold, exLight, exPlaySong, exStopSong, lightMs } from './songs-play';
+import { SONG_TITLES, songLabel } from './titles';
 
 // as the screens' entry registers them
-VOICES.play = playVoice;
-VOICES.hit = drumHit;
+usePlainBoards();
 
 let board: HTMLElement;
 let undoAudio: () => void = () => {};
@@ -29,7 +29,10 @@ beforeAll(() => {
   EXG.inst = 'harp';
   build(board);
   makeBar(document.getElementById('hint') as HTMLElement);
-  makeSongButton();
+  // as the screen makes it; its code is bound on the first tap
+  const song = barButton('songBtn', songLabel(SONG_TITLES[0]), null, () => {}).btn;
+  barButtons()?.append(song);
+  bindSongButton(song);
 });
 
 function use(inst: string, group = 1): void {

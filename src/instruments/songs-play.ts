@@ -2,22 +2,12 @@
 // go onto the audio clock a window ahead (all at once when the page is
 // hidden), folded onto whatever keys the instrument and range offer, each key
 // lit by a timer set as its note is placed; drum patterns chain one timer per
-// step.
+// step. This code comes with the song button's first tap.
 import { type Ahead, pageClock, placeAhead } from './ahead';
-import {
-  barButton,
-  barButtons,
-  beforeRangeChange,
-  exMenuClose,
-  exMenuOpen,
-  exSetTip,
-  item,
-  MENUS,
-} from './bar';
-import { EXG, exMax, exMin, exPlayMidi, flash, VOICES } from './board';
+import { beforeRangeChange, exMenuClose, exMenuOpen, exSetTip, item, MENUS } from './bar';
+import { EXG, exFold, exMax, exMin, exPlayMidi, flash, VOICES } from './board';
 import { ac } from './engine';
 import { disconnectAll } from './graph';
-import { exFold as foldInto } from './notes';
 import {
   bestShift,
   drumMenuSec,
@@ -29,6 +19,9 @@ import {
   exSongTokens,
   type SongToken,
 } from './songs';
+import { songLabel } from './titles';
+
+export { exFold } from './board';
 
 const LIGHT_MS = 320;
 /** A piece starts this long after its tap, so its first notes are placed in time. */
@@ -42,12 +35,6 @@ export const beforeSong: (() => void)[] = [];
 const isDrum = () => EXG.inst === 'drum';
 const pieces = () => (isDrum() ? EXDRUMS : EXSONGS);
 const selected = () => pieces()[EXG.song] ?? pieces()[0];
-
-/** The key's note that stands for a note number, or null (always on the drum). */
-export function exFold(note: number): number | null {
-  if (isDrum()) return null;
-  return foldInto(note, exMin(), exMax(), (n) => EXG.els.has(n));
-}
 
 /** The octave shift that puts most of the piece on this instrument's range. */
 export function exBestShift(tokens: SongToken[]): number {
@@ -76,7 +63,7 @@ export function lightMs(lenSec: number): number {
 
 function showIdle(): void {
   if (!songBtn) return;
-  songBtn.firstElementChild!.textContent = `▶ ${selected().n}`;
+  songBtn.firstElementChild!.textContent = songLabel(selected().n);
   songBtn.classList.remove('act');
 }
 
@@ -187,22 +174,21 @@ function fillSong(m: HTMLElement): void {
   });
 }
 
-/** Adds the song button to the action bar and hooks guided play into range changes. */
-export function makeSongButton(): HTMLButtonElement | null {
-  const row = barButtons();
-  if (!row) return null;
+/**
+ * Wires the bar's song button (made at first load, labelled with the first
+ * piece): a tap opens the piece menu, or stops the piece playing. Guided play
+ * also stops before a range change.
+ */
+export function bindSongButton(btn: HTMLButtonElement): void {
   MENUS.song = fillSong;
-  const { btn } = barButton('songBtn', `▶ ${selected().n}`, null, (b) => {
+  btn.addEventListener('click', () => {
     if (EXG.playing) {
       exMenuClose();
       exStopSong();
-    } else exMenuOpen('song', b);
+    } else exMenuOpen('song', btn);
   });
-  btn.classList.add('hl');
-  row.append(btn);
   songBtn = btn;
   beforeRangeChange.push(() => {
     if (EXG.playing) exStopSong();
   });
-  return btn;
 }

@@ -1,6 +1,7 @@
 // The practice pieces and their melody text: "|" groups bars, tokens are a
 // note name with an optional ":beats". Pure data and parsing, so the free
 // piano can share the very same melodies.
+import { DRUM_TITLES, SONG_TITLES } from './titles';
 
 export interface Song {
   /** Title shown in the menus. */
@@ -108,7 +109,7 @@ export function bestShift(notes: readonly (number | null)[], lo: number, hi: num
 /** The five melodies, in menu order. */
 export const EXSONGS: Song[] = [
   {
-    n: '小星星',
+    n: SONG_TITLES[0],
     bpm: 104,
     mel:
       'C4 C4 G4 G4 | A4 A4 G4:2 | F4 F4 E4 E4 | D4 D4 C4:2 | ' +
@@ -116,28 +117,28 @@ export const EXSONGS: Song[] = [
       'C4 C4 G4 G4 | A4 A4 G4:2 | F4 F4 E4 E4 | D4 D4 C4:2',
   },
   {
-    n: '欢乐颂',
+    n: SONG_TITLES[1],
     bpm: 108,
     mel:
       'E4 E4 F4 G4 | G4 F4 E4 D4 | C4 C4 D4 E4 | E4:1.5 D4:0.5 D4:2 | ' +
       'E4 E4 F4 G4 | G4 F4 E4 D4 | C4 C4 D4 E4 | D4:1.5 C4:0.5 C4:2',
   },
   {
-    n: '卡农',
+    n: SONG_TITLES[2],
     bpm: 92,
     mel:
       'F#5:2 E5:2 | D5:2 C#5:2 | B4:2 A4:2 | B4:2 C#5:2 | ' +
       'D5 C#5 B4 A4 | G4 F#4 G4 E4 | D4 F#4 A4 G4 | F#4:0.5 D4:0.5 E4 D4:2',
   },
   {
-    n: '摇篮曲',
+    n: SONG_TITLES[3],
     bpm: 84,
     mel:
       'E4:0.5 E4:0.5 G4:3 | E4:0.5 E4:0.5 G4:3 | E4:0.5 G4:0.5 C5 B4:1.5 A4:0.5 | A4 G4:3 | ' +
       'D4:0.5 E4:0.5 F4 D4:2 | D4:0.5 E4:0.5 F4:3 | D4:0.5 F4:0.5 B4:0.5 A4:0.5 G4 B4 | C5:4',
   },
   {
-    n: '铃儿响叮当',
+    n: SONG_TITLES[4],
     bpm: 126,
     mel:
       'B4 B4 B4:2 | B4 B4 B4:2 | B4 D5 G4:1.5 A4:0.5 | B4:4 | ' +
@@ -150,17 +151,17 @@ const _ = null;
 /** The three drum patterns, in menu order; each step is half a beat. */
 export const EXDRUMS: DrumPattern[] = [
   {
-    n: '基本四拍',
+    n: DRUM_TITLES[0],
     bpm: 96,
     steps: ['kick', _, 'hat', _, 'snare', _, 'hat', _, 'kick', _, 'hat', _, 'snare', _, 'hat', 'hat'],
   },
   {
-    n: '流行八拍',
+    n: DRUM_TITLES[1],
     bpm: 104,
     steps: ['kick', _, 'hat', _, 'snare', _, 'hat', 'hat', 'kick', _, 'hat', _, 'snare', _, 'openhat', _],
   },
   {
-    n: '摇滚',
+    n: DRUM_TITLES[2],
     bpm: 120,
     steps: [
       'kick',

@@ -2,9 +2,10 @@
 // as the instrument screens, with its own sheet that stays until save, share
 // or discard. Every message replaces the record button's label until the next
 // recording starts.
-import { clock } from '../instruments/analysis';
+
 import { REC_LABEL } from '../instruments/on-demand';
 import { asRecordedLabel, type Fmt, makeRecorder, type RecState } from '../instruments/recorder';
+import { clock } from '../instruments/time-text';
 import { ac } from './engine';
 
 export interface RecSheet {

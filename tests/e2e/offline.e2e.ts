@@ -20,6 +20,19 @@ async function controlled(page: Page) {
       );
   });
 }
+/** The song button's first tap brings the pieces and opens their menu; a piece then plays. */
+async function songMenuWorks(page: Page) {
+  const tip = await page.locator('#exTip').textContent();
+  await page.locator('#songBtn').click();
+  await expect(page.locator('#exMenu .mi')).toHaveCount(5);
+  // opening the menu says nothing: the tip from before the wait is back
+  await expect(page.locator('#exTip')).toHaveText(tip ?? '');
+  await page.locator('#exMenu .mi').first().click();
+  await expect(page.locator('#songBtn')).toHaveText('停止');
+  await page.locator('#songBtn').click();
+  await expect(page.locator('#songBtn')).toHaveText('▶ 小星星');
+}
+
 const cacheNames = (page: Page) =>
   page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith('vesk-')).sort());
 
@@ -63,7 +76,8 @@ test("code loaded on first use is in the worker's list and works offline after o
   page.on('request', (r) => fetched.push(r.url()));
   await page.goto('/launch.html');
   await controlled(page);
-  expect(fetched.some((u) => /\/assets\/(rec-play|follow-play|play-keys|keyplay)-/.test(u))).toBe(false);
+  const onDemand = /\/assets\/(rec-play|follow-play|play-keys|keyplay|songs-play)-/;
+  expect(fetched.some((u) => onDemand.test(u))).toBe(false);
   await context.setOffline(true);
   await page.goto('/harp.html');
   await expect(page.locator('#board [data-hit]').first()).toBeVisible();
@@ -79,6 +93,10 @@ test("code loaded on first use is in the worker's list and works offline after o
   await page.locator('#followBtn').click();
   await chooser;
   await expect(page.locator('#exTip')).toHaveText('选一首歌，装不下就先剪成 1 分钟');
+  await songMenuWorks(page);
+  await page.goto('/guitar.html');
+  await expect(page.locator('#board [data-hit]').first()).toBeVisible();
+  await songMenuWorks(page);
   await page.goto('/piano-play.html');
   await expect(page.locator('#keyboard .wk').first()).toBeVisible();
   await page.locator('#recBtn').click();

@@ -42,6 +42,39 @@ test.describe('song button', () => {
   }
 });
 
+test.describe("the song button's first tap", () => {
+  test('a failed load says so and the next tap tries again; a slow one says so, then opens the menu with the tip it found', async ({
+    page,
+  }) => {
+    const player = /\/assets\/songs-play-[^/]+\.js$/;
+    await page.goto('/harp.html');
+    const tip = page.locator('#exTip');
+    await page.route(player, (r) => r.abort());
+    await page.locator('#songBtn').tap();
+    await expect(tip).toHaveText('没能载入，请再点一次');
+    await expect(page.locator('#exMenu')).toHaveClass(/hide/);
+    await page.unroute(player);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(player, async (r) => {
+      await held;
+      await r.continue();
+    });
+    // another feature's line replaces the failure: that is the tip the menu finds again
+    await page.locator('#recBtn').tap();
+    await expect(tip).toHaveText('录音中，弹完再点一次停止');
+    await page.locator('#songBtn').tap();
+    await expect(tip).toHaveText('正在准备练习曲…');
+    release();
+    await expect(page.locator('#exMenu .mi')).toHaveCount(5);
+    await expect(tip).toHaveText('录音中，弹完再点一次停止');
+    await page.locator('#exMenu .mi').nth(1).tap();
+    await expect(page.locator('#songBtn')).toHaveText('停止');
+  });
+});
+
 test.describe('playing a piece', () => {
   test('on the harp: the menu shows the lengths, keys light and the button reads 停止 until a tap', async ({
     page,

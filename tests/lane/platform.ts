@@ -1,8 +1,8 @@
 // The platform's edges in both lanes: a WAV picked through the real file input
 // and decoded by the engine, a take recorded with the platform's own recorder
 // (WebKit's records only audio/mp4) saved as WAV through the host stand-in,
-// MIDI offered only where the platform has it, and the box opening offline
-// after one visit.
+// the song menu's code loaded with its first press, MIDI offered only where
+// the platform has it, and the box opening offline after one visit.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -144,6 +144,28 @@ export const PLATFORM: Flow[] = [
       );
       expect(await lane.js(() => document.querySelectorAll('#board .key.lit').length)).toBe(0);
       expect(await lane.js(tip)).toBe('播完了');
+    },
+  },
+  {
+    name: "song menu: the pieces' code comes with the first press, which opens the menu; a piece plays and stops",
+    async run(lane) {
+      await openPage(lane, '/guitar.html', '#board');
+      const label = () => document.getElementById('songBtn')?.textContent ?? '';
+      expect(await lane.js(label)).toBe('▶ 小星星');
+      await lane.click('#songBtn');
+      await until(lane, 'the piece menu', () => document.querySelectorAll('#exMenu .mi').length === 5);
+      await lane.click(await pickNth(lane, '#exMenu .mi', 1));
+      await until(
+        lane,
+        'the piece playing',
+        () => document.getElementById('songBtn')?.textContent === '停止',
+      );
+      await lane.click('#songBtn');
+      await until(
+        lane,
+        'the piece stopped',
+        () => document.getElementById('songBtn')?.textContent === '▶ 欢乐颂',
+      );
     },
   },
   {
