@@ -107,9 +107,16 @@ export default async function ({ browser, baseURL, distDir }) {
     return after;
   }
   if (other) {
-    // Both builds start with their worker installed, as this one does after its first page.
-    await load(`${other.url}/launch.html`, false, otherCtx);
-    await load(`${baseURL}/launch.html`);
+    // Both builds start with their worker in control, so neither pays for an install in a round.
+    for (const [c, url] of [
+      [otherCtx, other.url],
+      [ctx, baseURL],
+    ]) {
+      const page = await c.newPage();
+      await page.goto(`${url}/launch.html`, { waitUntil: 'load' });
+      await controlled(page);
+      await page.close();
+    }
   }
   for (let run = 0; run < RUNS; run++) {
     let before = (await load(BLANK)).paint;
