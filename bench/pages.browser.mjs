@@ -8,7 +8,7 @@
 // `VESK_PAINT_AGAINST=<another build's dist>` serves that build beside this one
 // and loads each page from both in the same round, in turn (one blank between),
 // so two builds are compared at the same moment; given this build's own dist it
-// shows the spread of the figure itself. `VESK_PAINT_PAGES=a,b` measures only those.
+// shows the spread of the figure itself. `VESK_PAINT_PAGES=a,b` puts only those in the first table.
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -52,6 +52,8 @@ async function serveOther(dir, baseURL) {
     cwd: resolve(import.meta.dirname, '..'),
     stdio: 'ignore',
   });
+  // A failed measurement must not leave the server behind.
+  process.on('exit', () => server.kill());
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 100; i++) {
     try {
