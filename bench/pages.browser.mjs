@@ -1,27 +1,41 @@
 // Every page: bytes of script and style it loads (raw and gzip) and the time
-// from navigation to its first painted frame with the CPU slowed 4×, against
+// from navigation to its first painted frame with content (an empty frame of
+// background alone does not count) with the CPU slowed 4×, against
 // a blank page loaded just before and just after it, so a machine whose load
 // drifts during the run moves both alike. The same blank page served by the
 // box's server beside it tells a navigation's own cost from the page's.
+//
+// `VESK_PAINT_AGAINST=<another build's dist>` serves that build beside this one
+// and loads each page from both in the same round, in turn (one blank between),
+// so two builds are compared at the same moment; given this build's own dist it
+// shows the spread of the figure itself. `VESK_PAINT_PAGES=a,b` puts only those in the first table.
+import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { builtPages, kb, median, watchLoads } from './loads.mjs';
 
-const RUNS = Number(process.env.VESK_PAINT_RUNS || 7);
+// Paint times come in steps of 4 ms here, about 0.08 of a blank page; 11 rounds.
+const RUNS = Number(process.env.VESK_PAINT_RUNS || 11);
 // A blank page shows the cost of a navigation itself under the same throttling.
 const BLANK_HTML = '<meta charset=utf-8><link rel=icon href="data:,">blank';
 const BLANK = `data:text/html,${BLANK_HTML}`;
 const SERVED_BLANK = 'bench-blank.html';
 const TARGET = 2;
+/** The first and third quartile: how far one page's rounds spread. */
+const middleHalf = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `${s[Math.floor((s.length - 1) / 4)].toFixed(2)}–${s[Math.ceil(((s.length - 1) * 3) / 4)].toFixed(2)}`;
+};
+/** The other build's columns. */
+const otherCols = (t) =>
+  `${`${median(t.paints).toFixed(0)} ms`.padStart(13)} ${`${median(t.ratios).toFixed(2)}×`.padStart(8)} ${middleHalf(t.ratios).padStart(12)}`;
 
 const paintOf = (page) =>
   page.evaluate(
     () =>
       new Promise((res) => {
         const get = () => {
-          const e = performance.getEntriesByType('paint');
-          const fp =
-            e.find((x) => x.name === 'first-paint') ?? e.find((x) => x.name === 'first-contentful-paint');
+          const fp = performance.getEntriesByType('paint').find((x) => x.name === 'first-contentful-paint');
           if (fp) res(fp.startTime);
           else requestAnimationFrame(get);
         };
@@ -29,8 +43,34 @@ const paintOf = (page) =>
       }),
   );
 
+/** A second build served on the next port, for as long as the measurement runs. */
+async function serveOther(dir, baseURL) {
+  const port = Number(new URL(baseURL).port) + 1;
+  const vite = resolve(import.meta.dirname, '..', 'node_modules', 'vite', 'bin', 'vite.js');
+  const args = ['preview', '--outDir', resolve(dir), '--port', String(port), '--strictPort', '--bypass-lock'];
+  const server = spawn(process.execPath, [vite, ...args, '--host', '127.0.0.1'], {
+    cwd: resolve(import.meta.dirname, '..'),
+    stdio: 'ignore',
+  });
+  // A failed measurement must not leave the server behind.
+  process.on('exit', () => server.kill());
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${url}/launch.html`)).ok) return { url, stop: () => server.kill() };
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  server.kill();
+  throw new Error(`pages: the build in ${dir} did not come up on port ${port}`);
+}
+
 export default async function ({ browser, baseURL, distDir }) {
-  const pages = await builtPages(distDir);
+  const only = (process.env.VESK_PAINT_PAGES || '').split(',').filter(Boolean);
+  const pages = (await builtPages(distDir)).filter((p) => !only.length || only.includes(p));
+  const againstDir = process.env.VESK_PAINT_AGAINST;
+  const other = againstDir ? await serveOther(againstDir, baseURL) : null;
+  const theirs = Object.fromEntries(pages.map((p) => [p, { paints: [], ratios: [] }]));
   writeFileSync(join(distDir, SERVED_BLANK), BLANK_HTML);
   const served = Object.fromEntries(pages.map((p) => [p, []]));
   const own = {};
@@ -44,9 +84,13 @@ export default async function ({ browser, baseURL, distDir }) {
     isMobile: true,
     hasTouch: true,
   });
-  const load = async (url, watch) => {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
+  // The other build has a context of its own: its own worker and cache, as a first install would.
+  const otherCtx = other
+    ? await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+    : null;
+  const load = async (url, watch, c = ctx) => {
+    const page = await c.newPage();
+    const cdp = await c.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const done = watch ? watchLoads(page) : null;
     await page.goto(url, { waitUntil: 'load' });
@@ -55,10 +99,33 @@ export default async function ({ browser, baseURL, distDir }) {
     await page.close();
     return { paint, loads };
   };
+  /** The other build's page and the blank after it; gives that blank. */
+  async function measureOther(name, before) {
+    const { paint } = await load(`${other.url}/${name}.html`, false, otherCtx);
+    const after = (await load(BLANK)).paint;
+    blanks.push(after);
+    theirs[name].paints.push(paint);
+    theirs[name].ratios.push(paint / ((before + after) / 2));
+    return after;
+  }
+  if (other) {
+    // Both builds start with their worker in control, so neither pays for an install in a round.
+    for (const [c, url] of [
+      [otherCtx, other.url],
+      [ctx, baseURL],
+    ]) {
+      const page = await c.newPage();
+      await page.goto(`${url}/launch.html`, { waitUntil: 'load' });
+      await controlled(page);
+      await page.close();
+    }
+  }
   for (let run = 0; run < RUNS; run++) {
     let before = (await load(BLANK)).paint;
     blanks.push(before);
     for (const name of pages) {
+      // Which build goes first alternates from round to round.
+      if (other && run % 2 === 1) before = await measureOther(name, before);
       const { paint, loads } = await load(`${baseURL}/${name}.html`, run === 0);
       const after = (await load(BLANK)).paint;
       const there = (await load(`${baseURL}/${SERVED_BLANK}`)).paint;
@@ -67,6 +134,7 @@ export default async function ({ browser, baseURL, distDir }) {
       ratios[name].push(paint / ((before + after) / 2));
       served[name].push(paint / there);
       before = after;
+      if (other && run % 2 === 0) before = await measureOther(name, before);
       if (loads) {
         own[name] = loads.own;
         Object.assign(shared, loads.shared);
@@ -74,29 +142,33 @@ export default async function ({ browser, baseURL, distDir }) {
     }
   }
   await ctx.close();
+  await otherCtx?.close();
+  other?.stop();
   rmSync(join(distDir, SERVED_BLANK), { force: true });
   console.log('shared classic scripts:');
   for (const [k, v] of Object.entries(shared))
     console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
   console.log(
-    `\nfirst paint with the CPU 4× slower, median of ${RUNS} loads; the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
+    `\nfirst paint with content (first-contentful-paint) with the CPU 4× slower, median of ${RUNS} loads (middle half: the quartiles of the ratio); the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
   );
   console.log(`blank page: median ${median(blanks).toFixed(0)} ms of ${blanks.length} loads`);
   console.log(
-    `${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint'.padStart(12)} ${'÷ blank'.padStart(8)} ${'÷ served blank'.padStart(15)}`,
+    `${'page'.padEnd(12)} ${'own raw'.padStart(9)} ${'own gzip'.padStart(9)} ${'first paint'.padStart(12)} ${'÷ blank'.padStart(8)} ${'middle half'.padStart(12)} ${'÷ served blank'.padStart(15)}${other ? `${'other build'.padStart(13)} ${'÷ blank'.padStart(8)} ${'middle half'.padStart(12)}` : ''}`,
   );
   const rows = pages.map((p) => ({
     page: p,
     ...own[p],
     paint: median(paints[p]),
     ratio: median(ratios[p]),
+    spread: middleHalf(ratios[p]),
     served: median(served[p]),
   }));
   for (const r of rows) {
     console.log(
-      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(12)} ${`${r.ratio.toFixed(2)}×`.padStart(8)} ${`${r.served.toFixed(2)}×`.padStart(15)}`,
+      `${r.page.padEnd(12)} ${`${kb(r.raw)} KB`.padStart(9)} ${`${kb(r.gz)} KB`.padStart(9)} ${`${r.paint.toFixed(0)} ms`.padStart(12)} ${`${r.ratio.toFixed(2)}×`.padStart(8)} ${r.spread.padStart(12)} ${`${r.served.toFixed(2)}×`.padStart(15)}${other ? otherCols(theirs[r.page]) : ''}`,
     );
   }
+  if (other) console.log(`other build: ${againstDir}, loaded in turn with this one in every round`);
   const worst = rows.reduce((a, b) => (b.ratio > a.ratio ? b : a));
   const biggest = rows.reduce((a, b) => (b.gz > a.gz ? b : a));
   const over = rows.filter((r) => r.ratio > TARGET).map((r) => r.page);
