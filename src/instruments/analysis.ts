@@ -228,6 +228,8 @@ export interface Tuning {
   ownBand: boolean;
   /** A note starting soon after the same note ended needs that attack too (with ownBand). */
   ownRestart: boolean;
+  /** A new note with no energy jump near it is stamped where its own partials jump (with ownBand). */
+  ownOnset: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -245,6 +247,7 @@ export const REFERENCE: Tuning = {
   struckAgain: false,
   ownBand: false,
   ownRestart: false,
+  ownOnset: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -266,6 +269,7 @@ export const TRACKER: Tuning = {
   struckAgain: true,
   ownBand: true,
   ownRestart: true,
+  ownOnset: true,
 };
 
 export const MSG = {
@@ -307,6 +311,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
+import { OWN_ONSET_EDGE, ownOnset } from './analysis-chords';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -714,7 +719,7 @@ export function exTrack(
       ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
       : null;
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
-  const onsetAt = (t: number, again: boolean): number => {
+  const onsetAt = (t: number, again: boolean, j = -1): number => {
     if (!energy) return t;
     if (!again) {
       // A sharp attack near the onset: the first hop whose energy jumps.
@@ -725,6 +730,11 @@ export function exTrack(
       if (tuning.lateAttack)
         for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
           if (energy[k] > LATE_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+      // No jump in the frame's energy: where the note's own partials jump (a note under others).
+      if (tuning.ownOnset && short && j >= 0) {
+        const k = ownOnset(short, NOTES, j, t, frames);
+        if (k >= 0) return tuning.edge ? k - OWN_ONSET_EDGE : k;
+      }
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
@@ -825,7 +835,7 @@ export function exTrack(
         ) {
           active = true;
           st = t;
-          on = onsetAt(t, false);
+          on = onsetAt(t, false, j);
           ref = Math.max(x, ONSET);
           dips = 0;
           amp = x;
