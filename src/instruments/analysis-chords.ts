@@ -2,9 +2,6 @@
 // measured on the accuracy corpus (`node bench/run.mjs accuracy`; F on the
 // first / the second soundfont).
 
-/** Knobs for rules being tried (not part of any tuning). */
-export const K: Record<string, number> = {};
-
 /**
  * With ownOnset, a new note found with no energy jump near it is stamped at
  * the frame in OWN_ONSET_BEFORE before to OWN_ONSET_AFTER after where its own
@@ -44,3 +41,52 @@ export function ownOnset(short: Float32Array, notes: number, j: number, t: numbe
   }
   return at;
 }
+
+/**
+ * With laterString, a new note placed at a sharp attack moves to a later hop
+ * (up to LATER_HOPS) by as many frames as its own partials in the short
+ * window reach half their level (within HALF_SPAN frames) after the frame's
+ * energy does: a strum's later strings were stamped at its first string's
+ * attack, 36–54 ms early. Strummed guitar 0.63 → 0.66 / 0.71 → 0.77, no other
+ * file changed; overall 0.831 → 0.832 and 0.900 → 0.903. A third or 0.7 of
+ * the level instead of half: 0.831–0.829 / 0.901–0.903; the hop of the
+ * largest jump of the note's partials instead: no change (a jump from near
+ * silence is largest at the first string).
+ */
+const LATER_HOPS = 2;
+const HALF_SPAN = 3;
+const HALF_UP = 0.5;
+
+/** The first frame from k where column j of row (stride `stride`) reaches HALF_UP of its largest in k … k + HALF_SPAN. */
+function halfUp(row: Float32Array, stride: number, j: number, k: number, frames: number): number {
+  const last = Math.min(frames - 1, k + HALF_SPAN);
+  let top = 0;
+  for (let f = k; f <= last; f++) top = Math.max(top, row[f * stride + j]);
+  for (let f = k; f <= last; f++) if (row[f * stride + j] >= HALF_UP * top) return f;
+  return k;
+}
+
+/** The hop at or after attack hop k where note j's own partials come up, by the short window against the energy. */
+export function laterOwn(
+  short: Float32Array,
+  energy: Float32Array,
+  notes: number,
+  j: number,
+  k: number,
+  frames: number,
+): number {
+  const d = halfUp(short, notes, j, k, frames) - halfUp(energy, 1, 0, k, frames);
+  return k + Math.max(0, Math.min(LATER_HOPS, d));
+}
+
+/**
+ * With rawRise, an onset at an attack (fastRise's jump in the highs) may rise
+ * RAW_RISE× in raw salience, not only against the frame's loudest: a chord's
+ * note whose neighbours rise with it (a strum's later strings) rose too
+ * little against them and was never started. Strummed guitar 0.66 → 0.71 /
+ * 0.77 → 0.82, melody over held strings 0.48 → 0.50, guitar over bass 0.91
+ * → 0.93 on the second; overall 0.832 → 0.837 and 0.903 → 0.907. Without
+ * the attack test: the violin melody 0.88 → 0.87; 1.2–1.3×: it fell to
+ * 0.84; 1.6–2×: 0.834 / 0.903–0.906.
+ */
+export const RAW_RISE = 1.4;

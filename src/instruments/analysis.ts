@@ -230,6 +230,10 @@ export interface Tuning {
   ownRestart: boolean;
   /** A new note with no energy jump near it is stamped where its own partials jump (with ownBand). */
   ownOnset: boolean;
+  /** A note at a sharp attack is stamped at a later hop where its own partials jump more (a strum's later strings; with ownBand). */
+  laterString: boolean;
+  /** An onset at an attack may rise in raw salience, not only against the frame's loudest (a chord's note whose neighbours rise with it). */
+  rawRise: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -248,6 +252,8 @@ export const REFERENCE: Tuning = {
   ownBand: false,
   ownRestart: false,
   ownOnset: false,
+  laterString: false,
+  rawRise: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -270,6 +276,8 @@ export const TRACKER: Tuning = {
   ownBand: true,
   ownRestart: true,
   ownOnset: true,
+  laterString: true,
+  rawRise: true,
 };
 
 export const MSG = {
@@ -311,7 +319,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { OWN_ONSET_EDGE, ownOnset } from './analysis-chords';
+import { laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE } from './analysis-chords';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -725,7 +733,10 @@ export function exTrack(
       // A sharp attack near the onset: the first hop whose energy jumps.
       const last = Math.min(t + REFINE_AFTER, frames - 1);
       for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
-        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+        if (energy[k] > ATTACK_JUMP * energy[k - 1]) {
+          if (tuning.laterString && short && j >= 0) k = laterOwn(short, energy, NOTES, j, k, frames);
+          return tuning.edge ? k - ATTACK_EDGE : k;
+        }
       // A note that swelled in slowly: back to the latest attack before it.
       if (tuning.lateAttack)
         for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
@@ -801,6 +812,8 @@ export function exTrack(
     let amp = 0;
     let prev1 = 0;
     let prev2 = 0;
+    let raw1 = 0;
+    let raw2 = 0;
     let on = 0;
     let peak = 0;
     let valley = 0;
@@ -830,7 +843,9 @@ export function exTrack(
       } else if (!active) {
         if (
           x > ONSET &&
-          (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2)) &&
+          (t === 0 ||
+            x > ONSET_RISE * Math.max(prev1, prev2) ||
+            (tuning.rawRise && raw > RAW_RISE * Math.max(raw1, raw2) && attacked(t))) &&
           (!tuning.ownRestart || t - ended >= RESTART_GAP || ownAttack(j, t))
         ) {
           active = true;
@@ -852,6 +867,8 @@ export function exTrack(
         ended = t - dips;
       }
       prev2 = prev1;
+      raw2 = raw1;
+      raw1 = raw;
       prev1 = sal[at] * base[t];
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
