@@ -90,3 +90,34 @@ export function laterOwn(
  * 0.84; 1.6–2×: 0.834 / 0.903–0.906.
  */
 export const RAW_RISE = 1.4;
+
+/**
+ * With regain, a re-onset needs the note's raw salience to come back, within
+ * REGAIN_AHEAD frames, to REGAIN_PEAK of its last peak: a held note that swells
+ * down and up again under another's attack (a bass note under the melody, a
+ * string chord under a piano) rose 1.4× from its low point but stayed well
+ * under its peak, while a note struck again comes back near it. Guitar over
+ * bass 0.92 → 0.97 / 0.93 → 0.93, strummed guitar 0.71 → 0.72, clarinet over
+ * bassoon 0.63 → 0.64, melody over held strings 0.50 → 0.51 / 0.56 → 0.55;
+ * no other file changed; overall 0.837 → 0.846 and 0.907 → 0.908. At 0.5 or
+ * 0.55: 0.841–0.843; at 0.7–0.9 it split fewer notes but lost the legato
+ * flute, the violin and repeated notes (0.832–0.845 / 0.902–0.905). Also
+ * asking the note's own partials' jump in the short window to be half the
+ * frame's (square root of the energy's jump) or more: +0.000 / +0.001, left out.
+ */
+const REGAIN_PEAK = 0.6;
+const REGAIN_AHEAD = 2;
+
+/** Note j's raw salience (column j of rows of `notes`) reaches REGAIN_PEAK of peak from frame t to REGAIN_AHEAD after. */
+export function regains(
+  sal: Float32Array,
+  notes: number,
+  j: number,
+  t: number,
+  frames: number,
+  peak: number,
+): boolean {
+  let top = 0;
+  for (let k = t; k <= Math.min(frames - 1, t + REGAIN_AHEAD); k++) top = Math.max(top, sal[k * notes + j]);
+  return top >= REGAIN_PEAK * peak;
+}

@@ -234,6 +234,8 @@ export interface Tuning {
   laterString: boolean;
   /** An onset at an attack may rise in raw salience, not only against the frame's loudest (a chord's note whose neighbours rise with it). */
   rawRise: boolean;
+  /** A re-onset comes back near the note's last peak (not a held note's swell under another's attack). */
+  regain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -254,6 +256,7 @@ export const REFERENCE: Tuning = {
   ownOnset: false,
   laterString: false,
   rawRise: false,
+  regain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -278,6 +281,7 @@ export const TRACKER: Tuning = {
   ownOnset: true,
   laterString: true,
   rawRise: true,
+  regain: true,
 };
 
 export const MSG = {
@@ -319,7 +323,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE } from './analysis-chords';
+import { laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE, regains } from './analysis-chords';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -829,6 +833,7 @@ export function exTrack(
         t - st >= REONSET_AFTER &&
         valley < peak &&
         ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
+        (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
         (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
