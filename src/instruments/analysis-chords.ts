@@ -121,3 +121,39 @@ export function regains(
   for (let k = t; k <= Math.min(frames - 1, t + REGAIN_AHEAD); k++) top = Math.max(top, sal[k * notes + j]);
   return top >= REGAIN_PEAK * peak;
 }
+
+/**
+ * With joinChord, a note found with no attack near it (no jump of the frame's
+ * energy, none of its own partials) starts with the latest note that began at
+ * an attack JOIN_MIN to JOIN_BACK s before it and sounds on JOIN_LAST s past
+ * it: a string chord under a piano melody swells in over 0.1–0.3 s and was
+ * found that late, the melody note's attack being the chord's. Melody over
+ * held strings 0.51 → 0.56 / 0.55 → 0.62, strummed guitar 0.72 → 0.80,
+ * violin over cello 0.72 → 0.77; clarinet over bassoon 0.64 → 0.62 on the
+ * first soundfont; overall 0.846 → 0.857 and 0.908 → 0.915. Taking notes
+ * stamped by ownOnset too moved melody notes found right onto the attack
+ * before them (0.849 / 0.904); 0.3–0.5 s back scored 0.854–0.857 / 0.915–0.917.
+ */
+const JOIN_MIN = 0.05;
+const JOIN_BACK = 0.4;
+const JOIN_LAST = 0.1;
+
+interface Found {
+  note: number;
+  start: number;
+  end: number;
+}
+
+/** Moves each of `late` to the start of the chord it joins (see JOIN_BACK), in place. */
+export function joinChords<T extends Found>(notes: readonly T[], late: ReadonlySet<T>): void {
+  for (const n of late) {
+    let chord: T | null = null;
+    for (const m of notes) {
+      if (late.has(m) || m.note === n.note) continue;
+      const d = n.start - m.start;
+      if (d < JOIN_MIN || d > JOIN_BACK || m.end < n.start + JOIN_LAST) continue;
+      if (!chord || m.start > chord.start) chord = m;
+    }
+    if (chord) n.start = chord.start;
+  }
+}

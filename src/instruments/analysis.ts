@@ -236,6 +236,8 @@ export interface Tuning {
   rawRise: boolean;
   /** A re-onset comes back near the note's last peak (not a held note's swell under another's attack). */
   regain: boolean;
+  /** A note found with no attack near it joins a chord struck shortly before it and still sounding. */
+  joinChord: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -257,6 +259,7 @@ export const REFERENCE: Tuning = {
   laterString: false,
   rawRise: false,
   regain: false,
+  joinChord: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -282,6 +285,7 @@ export const TRACKER: Tuning = {
   laterString: true,
   rawRise: true,
   regain: true,
+  joinChord: true,
 };
 
 export const MSG = {
@@ -323,7 +327,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE, regains } from './analysis-chords';
+import { joinChords, laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE, regains } from './analysis-chords';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -730,9 +734,14 @@ export function exTrack(
     tuning.fastRise && sal.length >= frames * (NOTES + 2)
       ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
       : null;
+  // Whether the last new onset found no attack at all, and the notes kept that began so (joinChord).
+  let noJump = false;
+  let soft = false;
+  const softs = new Set<Note>();
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
   const onsetAt = (t: number, again: boolean, j = -1): number => {
     if (!energy) return t;
+    noJump = false;
     if (!again) {
       // A sharp attack near the onset: the first hop whose energy jumps.
       const last = Math.min(t + REFINE_AFTER, frames - 1);
@@ -750,6 +759,8 @@ export function exTrack(
         const k = ownOnset(short, NOTES, j, t, frames);
         if (k >= 0) return tuning.edge ? k - OWN_ONSET_EDGE : k;
       }
+      // No attack of any kind: joinChord may move it to a chord struck before it.
+      noJump = true;
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
@@ -800,12 +811,14 @@ export function exTrack(
   };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
-    out.push({
+    const n = {
       note: LOW_NOTE + j,
       start: stamp(on, duration, tuning.middle),
       end: stamp(endFrame, duration, tuning.middle),
       amp,
-    });
+    };
+    out.push(n);
+    if (soft) softs.add(n);
   };
   const base = tuning.gatedBase ? scale : inv;
   for (let j = 0; j < NOTES; j++) {
@@ -842,6 +855,7 @@ export function exTrack(
         if ((next - 1 - st) * T >= MIN_NOTE) keep(j, on, next - 1, amp);
         st = t;
         on = next;
+        soft = false;
         ref = Math.max(x, ONSET);
         amp = x;
         peak = valley = raw;
@@ -856,6 +870,7 @@ export function exTrack(
           active = true;
           st = t;
           on = onsetAt(t, false, j);
+          soft = noJump;
           ref = Math.max(x, ONSET);
           dips = 0;
           amp = x;
@@ -878,6 +893,7 @@ export function exTrack(
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
+  if (tuning.joinChord) joinChords(out, softs);
   out.sort((x, y) => x.start - y.start || x.note - y.note);
   return dropGhosts(out);
 }
