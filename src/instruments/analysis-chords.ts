@@ -157,3 +157,17 @@ export function joinChords<T extends Found>(notes: readonly T[], late: ReadonlyS
     if (chord) n.start = chord.start;
   }
 }
+
+/**
+ * With softBack, a note found with no attack near it and none in its own
+ * partials moves back to the latest hop REFINE_BEFORE + 1 to SOFT_BACK frames
+ * before whose highs jump SOFT_JUMP× (lateAttack asks the energy for 4×): a
+ * piano melody note hidden under the strings' partials, and the chord that
+ * swells in under it, were found 0.1–0.2 s after the attack that began them,
+ * which shows in the highs only. Melody over held strings 0.56 → 0.62 /
+ * 0.62 → 0.70; overall 0.857 → 0.862 and 0.915 → 0.923; no file lower. 8–12
+ * frames back lost repeated piano notes (0.86 → 0.84); a jump of 2× scored
+ * the same, 3–4× 0.858–0.859 / 0.922.
+ */
+export const SOFT_BACK = 6;
+export const SOFT_JUMP = 2.5;

@@ -238,6 +238,8 @@ export interface Tuning {
   regain: boolean;
   /** A note found with no attack near it joins a chord struck shortly before it and still sounding. */
   joinChord: boolean;
+  /** A note found with no attack near it moves back to a jump of the highs up to 0.2 s before it. */
+  softBack: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -260,6 +262,7 @@ export const REFERENCE: Tuning = {
   rawRise: false,
   regain: false,
   joinChord: false,
+  softBack: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -286,6 +289,7 @@ export const TRACKER: Tuning = {
   rawRise: true,
   regain: true,
   joinChord: true,
+  softBack: true,
 };
 
 export const MSG = {
@@ -327,7 +331,16 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { joinChords, laterOwn, OWN_ONSET_EDGE, ownOnset, RAW_RISE, regains } from './analysis-chords';
+import {
+  joinChords,
+  laterOwn,
+  OWN_ONSET_EDGE,
+  ownOnset,
+  RAW_RISE,
+  regains,
+  SOFT_BACK,
+  SOFT_JUMP,
+} from './analysis-chords';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -759,7 +772,10 @@ export function exTrack(
         const k = ownOnset(short, NOTES, j, t, frames);
         if (k >= 0) return tuning.edge ? k - OWN_ONSET_EDGE : k;
       }
-      // No attack of any kind: joinChord may move it to a chord struck before it.
+      // None near it: back to an attack in the highs (softBack), else joinChord may move it.
+      if (tuning.softBack && highs)
+        for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - SOFT_BACK); k--)
+          if (highs[k] > SOFT_JUMP * (highs[k - 1] + 1e-12)) return tuning.edge ? k - ATTACK_EDGE : k;
       noJump = true;
       return t;
     }
