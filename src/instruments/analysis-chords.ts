@@ -124,19 +124,25 @@ export function regains(
 
 /**
  * With joinChord, a note found with no attack near it (no jump of the frame's
- * energy, none of its own partials) starts with the latest note that began at
- * an attack JOIN_MIN to JOIN_BACK s before it and sounds on JOIN_LAST s past
- * it: a string chord under a piano melody swells in over 0.1–0.3 s and was
- * found that late, the melody note's attack being the chord's. Melody over
- * held strings 0.51 → 0.56 / 0.55 → 0.62, strummed guitar 0.72 → 0.80,
- * violin over cello 0.72 → 0.77; clarinet over bassoon 0.64 → 0.62 on the
- * first soundfont; overall 0.846 → 0.857 and 0.908 → 0.915. Taking notes
- * stamped by ownOnset too moved melody notes found right onto the attack
- * before them (0.849 / 0.904); 0.3–0.5 s back scored 0.854–0.857 / 0.915–0.917.
+ * energy, its own partials rising less than SWELL_OWN× a frame) starts with
+ * the latest note that began at an attack JOIN_MIN to JOIN_BACK s before it
+ * and sounds on JOIN_LAST s past it: a string chord under a piano melody
+ * swells in over 0.1–0.3 s and was found that late, the melody note's attack
+ * being the chord's. Melody over held strings 0.51 → 0.56 / 0.55 → 0.62,
+ * strummed guitar 0.72 → 0.80, violin over cello 0.72 → 0.77; clarinet over
+ * bassoon 0.64 → 0.62 on the first soundfont; overall 0.846 → 0.857 and
+ * 0.908 → 0.915 (0.3–0.5 s back: 0.854–0.857 / 0.915–0.917). With notes
+ * stamped by ownOnset from a jump under SWELL_OWN× (measured after softBack):
+ * melody over held strings 0.62 → 0.68 / 0.70 → 0.75, clarinet over bassoon
+ * 0.91 → 0.89 on the second; overall 0.862 → 0.869 and 0.923 → 0.927. Any
+ * ownOnset note moved melody notes found right onto the attack before them
+ * (0.849 / 0.904); SWELL_OWN 1.8 or 2.6–3×: 0.866–0.867 / 0.920–0.925; JOIN_LAST
+ * 0.1 s: the bowed violin 0.83 → 0.79.
  */
+export const SWELL_OWN = 2.2;
 const JOIN_MIN = 0.05;
 const JOIN_BACK = 0.4;
-const JOIN_LAST = 0.1;
+const JOIN_LAST = 0.2;
 
 interface Found {
   note: number;

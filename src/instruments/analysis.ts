@@ -340,6 +340,7 @@ import {
   regains,
   SOFT_BACK,
   SOFT_JUMP,
+  SWELL_OWN,
 } from './analysis-chords';
 import { exFFT } from './fft';
 
@@ -770,7 +771,11 @@ export function exTrack(
       // No jump in the frame's energy: where the note's own partials jump (a note under others).
       if (tuning.ownOnset && short && j >= 0) {
         const k = ownOnset(short, NOTES, j, t, frames);
-        if (k >= 0) return tuning.edge ? k - OWN_ONSET_EDGE : k;
+        if (k >= 0) {
+          // A weak jump of its own is a swell, not an attack: joinChord may move it too.
+          noJump = short[k * NOTES + j] < SWELL_OWN * short[(k - 1) * NOTES + j];
+          return tuning.edge ? k - OWN_ONSET_EDGE : k;
+        }
       }
       // None near it: back to an attack in the highs (softBack), else joinChord may move it.
       if (tuning.softBack && highs)
