@@ -234,6 +234,31 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect((found(d, MELODY) as unknown[]).length).toBeGreaterThan(1);
   });
 
+  it("a strum's later strings are stamped at their own attacks, not the first string's", () => {
+    // C3 G3 C4 E4 struck 18 ms apart: E4 comes 54 ms after C3.
+    const d = audio(RATE, 2.5, sum(...[48, 55, 60, 64].map((n, k) => struck(n, 0.5 + 0.018 * k, 8))));
+    const e4 = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number; start: number }[]).find((n) => n.note === 64);
+    expect(Math.abs((e4(TRACKER)?.start ?? 0) - 0.554)).toBeLessThan(0.05);
+    expect(Math.abs((e4({ ...TRACKER, laterString: false })?.start ?? 0) - 0.554)).toBeGreaterThan(0.05);
+  });
+
+  it('a chord note that rises with a louder one is found', () => {
+    // F3 and A3 bowed in over 0.2 s with a struck C5: against the frame's loudest, A3 rises too little.
+    const bowed = (n: number) => {
+      const tone = steady(n, [1, 0.6, 0.4, 0.3]);
+      return (t: number) => (t < 0.5 ? 0 : 0.25 * Math.min(1, (t - 0.5) / 0.2) * tone(t));
+    };
+    const d = audio(
+      RATE,
+      2.5,
+      sum((t) => (2 / 3) * struck(72, 0.5)(t), bowed(53), bowed(57)),
+    );
+    const notes = (tuning: Tuning) => (found(d, tuning) as { note: number }[]).map((n) => n.note).sort();
+    expect(notes(TRACKER)).toEqual([53, 57, 72]);
+    expect(notes({ ...TRACKER, rawRise: false })).toEqual([53, 72]);
+  });
+
   it.each([
     ['white noise', () => white()],
     ['silence', () => 0],
