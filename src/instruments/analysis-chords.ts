@@ -177,3 +177,39 @@ export function joinChords<T extends Found>(notes: readonly T[], late: ReadonlyS
  */
 export const SOFT_BACK = 6;
 export const SOFT_JUMP = 2.5;
+
+/**
+ * With oddOwn, a re-onset also needs the note's odd partials (the ones a note
+ * an octave above does not share) to jump ODD_JUMP× in the short window in
+ * one of the frames ownBand looks at: a held bass note whose octave is struck
+ * above it had its even partials jump and was split. Guitar over bass 0.93 →
+ * 0.96 and melody over held strings 0.75 → 0.76 on the second soundfont; no
+ * file changed on the first; overall 0.869 → 0.869 and 0.927 → 0.931. A sixth
+ * block of rows in the job's `sal` (frames × 52 floats, 2.7 MB per 7
+ * minutes). 1.3×: repeated piano notes 0.86 → 0.84; 1.5×: 0.75.
+ */
+const ODD_JUMP = 1.2;
+
+/** Per candidate into out at `at`: its odd partials' magnitudes in the short window (mags) summed, weighted as in its salience. */
+export function oddSums(
+  mags: Float64Array,
+  bins: readonly Int32Array[],
+  harm: readonly { weights: Float64Array }[],
+  out: Float32Array,
+  at: number,
+): void {
+  for (let j = 0; j < bins.length; j++) {
+    const b = bins[j];
+    const w = harm[j].weights;
+    let e = 0;
+    for (let k = 0; k < b.length; k += 2) e += Math.max(mags[b[k] - 1], mags[b[k]], mags[b[k] + 1]) * w[k];
+    out[at + j] = e;
+  }
+}
+
+/** Note j's odd-partial sum (rows of `notes` in odd) jumps ODD_JUMP× in one of the `back` frames before t. */
+export function oddAttack(odd: Float32Array, notes: number, j: number, t: number, back: number): boolean {
+  for (let k = Math.max(1, t - back); k <= t; k++)
+    if (odd[k * notes + j] > ODD_JUMP * (odd[(k - 1) * notes + j] + 1e-9)) return true;
+  return false;
+}

@@ -240,6 +240,8 @@ export interface Tuning {
   joinChord: boolean;
   /** A note found with no attack near it moves back to a jump of the highs up to 0.2 s before it. */
   softBack: boolean;
+  /** A re-onset needs the note's odd partials to jump too, not only those an octave above shares (with ownBand). */
+  oddOwn: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -263,6 +265,7 @@ export const REFERENCE: Tuning = {
   regain: false,
   joinChord: false,
   softBack: false,
+  oddOwn: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -290,6 +293,7 @@ export const TRACKER: Tuning = {
   regain: true,
   joinChord: true,
   softBack: true,
+  oddOwn: true,
 };
 
 export const MSG = {
@@ -335,6 +339,8 @@ import {
   joinChords,
   laterOwn,
   OWN_ONSET_EDGE,
+  oddAttack,
+  oddSums,
   ownOnset,
   RAW_RISE,
   regains,
@@ -355,7 +361,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window; and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window, then (oddOwn) rows of its odd partials' sum there; and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -599,7 +605,10 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   // of its differences (telling attacks from swells), then rows of risen shares and of the
   // partials' sums in a short window (telling a note's own attack).
   const own = tuning.struckAgain || tuning.ownBand;
-  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0));
+  const odd = tuning.oddOwn && tuning.ownBand;
+  const sal = new Float32Array(
+    frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0) + (odd ? frames * NOTES : 0),
+  );
   const shareAt = frames * (NOTES + 2);
   const shortAt = frames * (2 * NOTES + 2);
   const sre = new Float64Array(tuning.ownBand ? SHORT_N : 0);
@@ -658,6 +667,7 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
     // A row without any salience, or of a frame without pitch, stays all zero.
     if (tuning.pitchGate && flatness(mag) > FLAT) return;
     if (tuning.ownBand) shortSums(sig, off + N / 2 - SHORT_N / 2, sre, sim, sal, shortAt + p * NOTES);
+    if (odd) oddSums(sre, SHORT_BINS, HARM, sal, shortAt + frames * NOTES + p * NOTES);
     if (salienceRow(mag, mx, sal, p * NOTES, tuning) && own && p >= RISE_BACK)
       risenShare(mag, mags[(p - RISE_BACK) % mags.length], sal, p * NOTES, sal, shareAt + p * NOTES);
   };
@@ -824,6 +834,10 @@ export function exTrack(
       ? sal.subarray(frames * (2 * NOTES + 2), frames * (3 * NOTES + 2))
       : null;
   /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
+  const oddRows =
+    tuning.oddOwn && short && sal.length >= frames * (4 * NOTES + 2)
+      ? sal.subarray(frames * (3 * NOTES + 2), frames * (4 * NOTES + 2))
+      : null;
   const ownAttack = (j: number, t: number): boolean => {
     if (!short) return true;
     for (let k = Math.max(1, t - OWN_BACK); k <= t; k++)
@@ -868,6 +882,7 @@ export function exTrack(
         valley < peak &&
         ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
         (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
+        (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
         (!tuning.fastRise || attacked(t))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
