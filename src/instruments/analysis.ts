@@ -230,7 +230,7 @@ export interface Tuning {
   ownRestart: boolean;
   /** A new note with no energy jump near it is stamped where its own partials jump (with ownBand). */
   ownOnset: boolean;
-  /** A note at a sharp attack is stamped at a later hop where its own partials jump more (a strum's later strings; with ownBand). */
+  /** A note at a sharp attack is stamped later when its own partials come up after the frame's energy (a strum's later strings; with ownBand). */
   laterString: boolean;
   /** An onset at an attack may rise in raw salience, not only against the frame's loudest (a chord's note whose neighbours rise with it). */
   rawRise: boolean;
@@ -833,11 +833,11 @@ export function exTrack(
     tuning.ownBand && sal.length >= frames * (3 * NOTES + 2)
       ? sal.subarray(frames * (2 * NOTES + 2), frames * (3 * NOTES + 2))
       : null;
-  /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
   const oddRows =
     tuning.oddOwn && short && sal.length >= frames * (4 * NOTES + 2)
       ? sal.subarray(frames * (3 * NOTES + 2), frames * (4 * NOTES + 2))
       : null;
+  /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
   const ownAttack = (j: number, t: number): boolean => {
     if (!short) return true;
     for (let k = Math.max(1, t - OWN_BACK); k <= t; k++)
