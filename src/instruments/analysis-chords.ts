@@ -2,6 +2,8 @@
 // measured on the accuracy corpus (`node bench/run.mjs accuracy`; F on the
 // first / the second soundfont).
 
+import type { Segment } from './analysis';
+
 /**
  * With ownOnset, a new note found with no energy jump near it is stamped at
  * the frame in OWN_ONSET_BEFORE before to OWN_ONSET_AFTER after where its own
@@ -144,14 +146,8 @@ const JOIN_MIN = 0.05;
 const JOIN_BACK = 0.4;
 const JOIN_LAST = 0.2;
 
-interface Found {
-  note: number;
-  start: number;
-  end: number;
-}
-
 /** Moves each of `late` to the start of the chord it joins (see JOIN_BACK), in place. */
-export function joinChords<T extends Found>(notes: readonly T[], late: ReadonlySet<T>): void {
+export function joinChords<T extends Segment>(notes: readonly T[], late: ReadonlySet<T>): void {
   for (const n of late) {
     let chord: T | null = null;
     for (const m of notes) {
