@@ -228,6 +228,10 @@ export interface Tuning {
   ownBand: boolean;
   /** A note starting soon after the same note ended needs that attack too (with ownBand). */
   ownRestart: boolean;
+  /** An onset with no attack near it moves back to where its own partials began to rise (with ownBand). */
+  softStart: boolean;
+  /** A note whose own partials dip deep and come back is played again, from the dip (with ownBand). */
+  dipAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -245,6 +249,8 @@ export const REFERENCE: Tuning = {
   struckAgain: false,
   ownBand: false,
   ownRestart: false,
+  softStart: false,
+  dipAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -266,6 +272,8 @@ export const TRACKER: Tuning = {
   struckAgain: true,
   ownBand: true,
   ownRestart: true,
+  softStart: true,
+  dipAgain: true,
 };
 
 export const MSG = {
@@ -307,6 +315,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
+import { dipAgain, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -714,7 +723,7 @@ export function exTrack(
       ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
       : null;
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
-  const onsetAt = (t: number, again: boolean): number => {
+  const onsetAt = (t: number, again: boolean, j: number): number => {
     if (!energy) return t;
     if (!again) {
       // A sharp attack near the onset: the first hop whose energy jumps.
@@ -725,6 +734,11 @@ export function exTrack(
       if (tuning.lateAttack)
         for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
           if (energy[k] > LATE_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+      // No attack at all: where its own partials began to rise.
+      if (tuning.softStart && short) {
+        const k = softStart(short, NOTES, j, t, frames);
+        if (k !== t) return tuning.edge ? k - ATTACK_EDGE : k;
+      }
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
@@ -798,6 +812,7 @@ export function exTrack(
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
       const raw = sal[at];
+      let dip = -1;
       if (
         active &&
         tuning.reonset &&
@@ -805,12 +820,15 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
-        (!tuning.fastRise || attacked(t))
+        ((((raw > REONSET_RISE * valley && ownAttack(j, t)) ||
+          (raw > STRONG_RISE * valley && struck(j, t))) &&
+          (!tuning.fastRise || attacked(t))) ||
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t)) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
-        // point since its last peak. The old note ends before the new one.
-        const next = Math.max(on + 1, onsetAt(t, true));
+        // point since its last peak (or, dipAgain, it came back from a dip).
+        // The old note ends before the new one.
+        const next = Math.max(on + 1, dip >= 0 ? dip : onsetAt(t, true, j));
         if ((next - 1 - st) * T >= MIN_NOTE) keep(j, on, next - 1, amp);
         st = t;
         on = next;
@@ -825,7 +843,7 @@ export function exTrack(
         ) {
           active = true;
           st = t;
-          on = onsetAt(t, false);
+          on = onsetAt(t, false, j);
           ref = Math.max(x, ONSET);
           dips = 0;
           amp = x;

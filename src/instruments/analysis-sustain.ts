@@ -1,0 +1,92 @@
+// Rules for bowed and blown notes and slow attacks, read from the short
+// window's per-note partial sums (the ownBand rows of the analysis). Measured
+// on the accuracy corpus (`node bench/run.mjs accuracy`; F on the first / the
+// second soundfont), as the rules in analysis.ts.
+
+/**
+ * With softStart, an onset with no attack near it (a bowed or blown note
+ * swelling in) moves back to where its own partials began to rise in the
+ * short window: over the frames before it that kept rising SOFT_RUN×, to the
+ * earliest that jumped SOFT_JUMP×, at most SOFT_BACK frames. The long window
+ * sees a slurred note only once it outweighs the last one, 50–120 ms after
+ * its bow change. When nothing rose before, a jump of AHEAD_JUMP× up to
+ * SOFT_AHEAD frames after places it instead: the long window hears a high
+ * bell-like note a hop or two before it sounds. Bowed violin 0.57 → 0.83,
+ * violin over cello 0.72 → 0.77, legato flute 0.95 → 0.97 / 0.92 → 0.95,
+ * music box 0.89 → 0.94 on the second; overall 0.828 → 0.835 and 0.888 →
+ * 0.893 (with dipAgain). A jump of 1.5× or 3 frames back moved the second
+ * soundfont's violin early (0.87 → 0.79–0.83), 4× gained less; 3× ahead
+ * cost a flute note, 5–20× scored the same.
+ */
+const SOFT_BACK = 2;
+const SOFT_JUMP = 2.5;
+const SOFT_RUN = 1.1;
+const SOFT_AHEAD = 2;
+const AHEAD_JUMP = 5;
+
+/**
+ * The frame (of the short-window sums `short`, `notes` values per frame)
+ * where note j's own partials began the rise that an onset found at t is
+ * part of, as softStart says; t when there is none.
+ */
+export function softStart(short: Float32Array, notes: number, j: number, t: number, frames: number): number {
+  const jump = (k: number) => short[k * notes + j] / (short[(k - 1) * notes + j] + 1e-9);
+  let on = t;
+  for (let k = t; k >= Math.max(1, t - SOFT_BACK); k--) {
+    const r = jump(k);
+    if (r > SOFT_JUMP) on = k;
+    else if (!(r > SOFT_RUN)) break;
+  }
+  if (on < t || t < 1 || jump(t) > SOFT_JUMP) return on;
+  for (let k = t + 1; k <= Math.min(frames - 1, t + SOFT_AHEAD); k++) if (jump(k) > AHEAD_JUMP) return k;
+  return t;
+}
+
+/**
+ * With dipAgain, a note tongued or bowed again without a new attack is a new
+ * note from the bottom of its dip: up to DIP_BACK frames before t, its
+ * short-window sum fell below DIP_DEPTH of its largest in the DIP_PEAK frames
+ * before (a quick fall, not a swell), the frame's energy fell below
+ * DIP_ENERGY of its own largest there too, and the sum has risen DIP_RISE×
+ * since. A flute's repeated notes came back with no jump in the highs or in
+ * their partials and were heard as one. Plain flute 0.79 → 0.88, violin over
+ * cello 0.72 → 0.77 on the first soundfont, nothing lost on either; overall
+ * 0.828 → 0.835 (with softStart). Without the energy test (another voice
+ * holds the frame up) violin over cello reached 0.80–0.84, but held chords
+ * under a melody split (0.47 → 0.36–0.47 / 0.55 → 0.40–0.52); a dip to
+ * 0.45 gained two flute notes and lost more there; a rise of 2–3× lost
+ * the flute's gain.
+ */
+const DIP_BACK = 4;
+const DIP_DEPTH = 0.3;
+const DIP_RISE = 1.5;
+const DIP_PEAK = 3;
+const DIP_ENERGY = 0.3;
+
+/**
+ * The frame of the dip note j came back from at t (see dipAgain), not before
+ * the note's start st; −1 when there is none. `energy` is the frames' hop
+ * energy (the dip's energy test is skipped without it).
+ */
+export function dipAgain(
+  short: Float32Array,
+  energy: Float32Array | null,
+  notes: number,
+  j: number,
+  st: number,
+  t: number,
+): number {
+  let low = t;
+  for (let k = Math.max(st + 1, t - DIP_BACK); k < t; k++)
+    if (short[k * notes + j] < short[low * notes + j]) low = k;
+  const bottom = short[low * notes + j];
+  if (low === t || !(short[t * notes + j] > DIP_RISE * bottom)) return -1;
+  let top = 0;
+  let loud = 0;
+  for (let k = Math.max(st, low - DIP_PEAK); k < low; k++) {
+    top = Math.max(top, short[k * notes + j]);
+    if (energy) loud = Math.max(loud, energy[k]);
+  }
+  if (!(bottom < DIP_DEPTH * top)) return -1;
+  return !energy || energy[low] < DIP_ENERGY * loud ? low : -1;
+}
