@@ -11,12 +11,13 @@
  * sees a slurred note only once it outweighs the last one, 50–120 ms after
  * its bow change. When nothing rose before, a jump of AHEAD_JUMP× up to
  * SOFT_AHEAD frames after places it instead: the long window hears a high
- * bell-like note a hop or two before it sounds. Bowed violin 0.57 → 0.83,
- * violin over cello 0.72 → 0.77, legato flute 0.95 → 0.97 / 0.92 → 0.95,
- * music box 0.89 → 0.94 on the second; overall 0.828 → 0.835 and 0.888 →
- * 0.893 (with dipAgain). A jump of 1.5× or 3 frames back moved the second
- * soundfont's violin early (0.87 → 0.79–0.83), 4× gained less; 3× ahead
- * cost a flute note, 5–20× scored the same.
+ * bell-like note a hop or two before it sounds. Bowed violin 0.59 → 0.85,
+ * violin over cello 0.72 → 0.77, legato flute 0.95 → 0.97 on the first
+ * soundfont; legato flute 0.92 → 0.95 and music box 0.89 → 0.94 on the
+ * second; overall 0.820 → 0.838 and 0.889 → 0.894 (with dipAgain). A jump
+ * of 1.5× or 3 frames back moved the second soundfont's violin early (0.87 →
+ * 0.79–0.83), 4× gained less; 3× ahead cost a flute note, 5–20× scored the
+ * same.
  */
 const SOFT_BACK = 2;
 const SOFT_JUMP = 2.5;
@@ -46,22 +47,25 @@ export function softStart(short: Float32Array, notes: number, j: number, t: numb
  * With dipAgain, a note tongued or bowed again without a new attack is a new
  * note from the bottom of its dip: up to DIP_BACK frames before t, its
  * short-window sum fell below DIP_DEPTH of its largest in the DIP_PEAK frames
- * before (a quick fall, not a swell), the frame's energy fell below
- * DIP_ENERGY of its own largest there too, and the sum has risen DIP_RISE×
- * since. A flute's repeated notes came back with no jump in the highs or in
- * their partials and were heard as one. Plain flute 0.79 → 0.88, violin over
- * cello 0.72 → 0.77 on the first soundfont, nothing lost on either; overall
- * 0.828 → 0.835 (with softStart). Without the energy test (another voice
- * holds the frame up) violin over cello reached 0.80–0.84, but held chords
- * under a melody split (0.47 → 0.36–0.47 / 0.55 → 0.40–0.52); a dip to
- * 0.45 gained two flute notes and lost more there; a rise of 2–3× lost
- * the flute's gain.
+ * before (a quick fall, not a swell) and has risen DIP_RISE× since; and the
+ * frame's energy fell below DIP_ENERGY of its own largest there too, or the
+ * note all but went (below GONE of its largest in GONE_PEAK frames) while
+ * another note held the frame up. A flute's repeated notes came back with no
+ * jump in the highs or in their partials and were heard as one. Flute 0.79 →
+ * 0.92, violin 0.88 → 0.90, violin over cello 0.72 → 0.77 and bowed violin
+ * 0.83 → 0.85 on the first soundfont, bowed violin 0.87 → 0.89 on the
+ * second; overall 0.828 → 0.838 and 0.893 → 0.894, no file lower. Without
+ * the energy test violin over cello reached 0.80–0.84, but held chords under
+ * a melody split (0.47 → 0.36–0.47 / 0.55 → 0.40–0.52); a dip to 0.45 or
+ * GONE 0.2 split them too; a rise of 2–3× lost the flute's gain.
  */
 const DIP_BACK = 4;
-const DIP_DEPTH = 0.3;
+const DIP_DEPTH = 0.4;
 const DIP_RISE = 1.5;
 const DIP_PEAK = 3;
-const DIP_ENERGY = 0.3;
+const GONE = 0.15;
+const GONE_PEAK = 6;
+const DIP_ENERGY = 0.2;
 
 /**
  * The frame of the dip note j came back from at t (see dipAgain), not before
@@ -88,5 +92,8 @@ export function dipAgain(
     if (energy) loud = Math.max(loud, energy[k]);
   }
   if (!(bottom < DIP_DEPTH * top)) return -1;
-  return !energy || energy[low] < DIP_ENERGY * loud ? low : -1;
+  if (!energy || energy[low] < DIP_ENERGY * loud) return low;
+  let most = 0;
+  for (let k = Math.max(st, low - GONE_PEAK); k < low; k++) most = Math.max(most, short[k * notes + j]);
+  return bottom < GONE * most ? low : -1;
 }
