@@ -97,3 +97,32 @@ export function dipAgain(
   for (let k = Math.max(st, low - GONE_PEAK); k < low; k++) most = Math.max(most, short[k * notes + j]);
   return bottom < GONE * most ? low : -1;
 }
+
+/**
+ * With riseBase, a note's raw salience rising past its last peak keeps the
+ * valley it rose from, while it rises RISE_STEP× a frame, from RISE_AFTER
+ * frames after its start (the long window past its own onset); a re-onset
+ * counting from that valley needs struckAgain's strong attack. The long
+ * window hears a music box's or piano's strike coming two frames early, so
+ * the rise had passed the old peak, and was measured from there, before the
+ * attack was seen. Music box 0.94 → 1.00 on the second soundfont, melody
+ * over held strings 0.47 → 0.48 on the first; overall 0.838 → 0.839 and
+ * 0.894 → 0.899, no file lower. With any re-onset's tests instead of the
+ * strong attack, a bowed violin's and held chords' notes split (0.838 /
+ * 0.899 at best, bowed violin 0.85 → 0.84); without RISE_STEP held chords
+ * split (0.55 → 0.53 on the second); 1.4× lost the gain.
+ */
+const RISE_AFTER = 8;
+const RISE_STEP = 1.2;
+
+/** Whether a raw salience `raw` (`before` a frame earlier), `since` frames into its note, is such a rise. */
+export function risingPast(
+  raw: number,
+  before: number,
+  valley: number,
+  peak: number,
+  since: number,
+  rise: number,
+): boolean {
+  return since >= RISE_AFTER && valley < peak && raw > rise * valley && raw > RISE_STEP * before;
+}

@@ -232,6 +232,8 @@ export interface Tuning {
   softStart: boolean;
   /** A note whose own partials dip deep and come back is played again, from the dip (with ownBand). */
   dipAgain: boolean;
+  /** A steep rise past the last peak keeps its valley while it lasts: a strike there counts from it. */
+  riseBase: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -251,6 +253,7 @@ export const REFERENCE: Tuning = {
   ownRestart: false,
   softStart: false,
   dipAgain: false,
+  riseBase: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -274,6 +277,7 @@ export const TRACKER: Tuning = {
   ownRestart: true,
   softStart: true,
   dipAgain: true,
+  riseBase: true,
 };
 
 export const MSG = {
@@ -315,7 +319,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { dipAgain, softStart } from './analysis-sustain';
+import { dipAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -808,6 +812,7 @@ export function exTrack(
     let on = 0;
     let peak = 0;
     let valley = 0;
+    let rising = false;
     let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
@@ -820,6 +825,7 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
+        (!rising || struck(j, t)) &&
         ((((raw > REONSET_RISE * valley && ownAttack(j, t)) ||
           (raw > STRONG_RISE * valley && struck(j, t))) &&
           (!tuning.fastRise || attacked(t))) ||
@@ -835,6 +841,7 @@ export function exTrack(
         ref = Math.max(x, ONSET);
         amp = x;
         peak = valley = raw;
+        rising = false;
       } else if (!active) {
         if (
           x > ONSET &&
@@ -852,8 +859,15 @@ export function exTrack(
       } else if (x > HOLD * ref && (t - st) * T < MAX_NOTE) {
         dips = 0;
         if (x > amp) amp = x;
-        if (raw >= peak) peak = valley = raw;
-        else if (raw < valley) valley = raw;
+        if (raw >= peak) {
+          // riseBase: a strike the long window hears coming passes the old peak before its attack.
+          rising = tuning.riseBase && risingPast(raw, sal[at - NOTES], valley, peak, t - st, REONSET_RISE);
+          if (!rising) valley = raw;
+          peak = raw;
+        } else if (rising) {
+          rising = false;
+          valley = raw;
+        } else if (raw < valley) valley = raw;
       } else if (++dips > MAX_DIPS) {
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
