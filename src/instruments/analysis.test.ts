@@ -265,6 +265,20 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect(starts({ ...TRACKER, dipAgain: false })).toHaveLength(1);
   });
 
+  it('a louder strike of a ringing note is a note of its own, though the long window hears it coming', () => {
+    // C6 struck softly, then again three times as hard: the rise passes the first peak before the attack.
+    const d = audio(
+      RATE,
+      2.4,
+      sum((t) => 0.3 * struck(84, 0.5)(t), struck(84, 1.2)),
+    );
+    const starts = (tuning: Tuning) => (found(d, tuning) as { start: number }[]).map((n) => n.start);
+    const again = starts(TRACKER);
+    expect(again).toHaveLength(2);
+    expect(Math.abs(again[1] - 1.2)).toBeLessThan(0.05);
+    expect(starts({ ...TRACKER, riseBase: false })).toHaveLength(1);
+  });
+
   it.each([
     ['white noise', () => white()],
     ['silence', () => 0],
