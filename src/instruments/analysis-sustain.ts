@@ -16,8 +16,8 @@
  * soundfont; legato flute 0.92 → 0.95 and music box 0.89 → 0.94 on the
  * second; overall 0.820 → 0.838 and 0.889 → 0.894 (with dipAgain). A jump
  * of 1.5× or 3 frames back moved the second soundfont's violin early (0.87 →
- * 0.79–0.83), 4× gained less; 3× ahead cost a flute note, 5–20× scored the
- * same.
+ * 0.79–0.83), 4× gained less. Ahead, 2.5× cost a flute note, 3× gained one
+ * on the first soundfont at the edge of that loss, 5–20× scored the same.
  */
 const SOFT_BACK = 2;
 const SOFT_JUMP = 2.5;
