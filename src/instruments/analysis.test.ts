@@ -259,6 +259,53 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect(notes({ ...TRACKER, rawRise: false })).toEqual([53, 72]);
   });
 
+  /** A gain rising linearly from 0 at t0 to 1 over sec seconds. */
+  const ramp = (t0: number, sec: number) => (t: number) => Math.min(1, Math.max(0, (t - t0) / sec));
+
+  it('a slurred note swelling in is stamped where it began, not where it outweighs the last', () => {
+    // G4 fading out over 0.3 s from 1.2 s while A4 swells in over 0.3 s, with no attack.
+    const g = steady(67, [1, 0.5, 0.3]);
+    const a = steady(69, [1, 0.5, 0.3]);
+    const d = audio(RATE, 2.4, (t) => 0.15 * ((1 - ramp(1.2, 0.3)(t)) * g(t) + ramp(1.2, 0.3)(t) * a(t)));
+    const late = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number; start: number }[]).find((n) => n.note === 69)!.start - 1.2;
+    expect(Math.abs(late(TRACKER))).toBeLessThan(0.05);
+    // Either rule finds it where it began; with neither it is late.
+    expect(Math.abs(late({ ...TRACKER, ownOnset: false }))).toBeLessThan(0.05);
+    expect(late({ ...TRACKER, ownOnset: false, softStart: false })).toBeGreaterThan(0.05);
+  });
+
+  it('a held note that dips and swells back is played again, from the dip', () => {
+    // A flute's repeated note: down to a fifth within 40 ms at 1.2 s, back 1.2× a hop, no attack.
+    const tone = steady(72, [1, 0.4, 0.2]);
+    const gain = (t: number) =>
+      t < 1.2
+        ? 1
+        : t < 1.24
+          ? 1 - (0.8 * (t - 1.2)) / 0.04
+          : Math.min(1, 0.2 * Math.exp(Math.max(0, t - 1.27) / 0.17));
+    const d = audio(RATE, 2.4, (t) => 0.2 * gain(t) * tone(t));
+    const starts = (tuning: Tuning) => (found(d, tuning) as { start: number }[]).map((n) => n.start);
+    const again = starts(TRACKER);
+    expect(again).toHaveLength(2);
+    expect(Math.abs(again[1] - 1.24)).toBeLessThan(0.05);
+    expect(starts({ ...TRACKER, dipAgain: false })).toHaveLength(1);
+  });
+
+  it('a louder strike of a ringing note is a note of its own, though the long window hears it coming', () => {
+    // C6 struck softly, then again three times as hard: the rise passes the first peak before the attack.
+    const d = audio(
+      RATE,
+      2.4,
+      sum((t) => 0.3 * struck(84, 0.5)(t), struck(84, 1.2)),
+    );
+    const starts = (tuning: Tuning) => (found(d, tuning) as { start: number }[]).map((n) => n.start);
+    const again = starts(TRACKER);
+    expect(again).toHaveLength(2);
+    expect(Math.abs(again[1] - 1.2)).toBeLessThan(0.05);
+    expect(starts({ ...TRACKER, riseBase: false })).toHaveLength(1);
+  });
+
   it.each([
     ['white noise', () => white()],
     ['silence', () => 0],

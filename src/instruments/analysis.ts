@@ -242,6 +242,12 @@ export interface Tuning {
   softBack: boolean;
   /** A re-onset needs the note's odd partials to jump too, not only those an octave above shares (with ownBand). */
   oddOwn: boolean;
+  /** An onset with no attack near it moves back to where its own partials began to rise (with ownBand). */
+  softStart: boolean;
+  /** A note whose own partials dip deep and come back is played again, from the dip (with ownBand). */
+  dipAgain: boolean;
+  /** A steep rise past the last peak keeps its valley while it lasts: a strike there counts from it. */
+  riseBase: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -266,6 +272,9 @@ export const REFERENCE: Tuning = {
   joinChord: false,
   softBack: false,
   oddOwn: false,
+  softStart: false,
+  dipAgain: false,
+  riseBase: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -294,6 +303,9 @@ export const TRACKER: Tuning = {
   joinChord: true,
   softBack: true,
   oddOwn: true,
+  softStart: true,
+  dipAgain: true,
+  riseBase: true,
 };
 
 export const MSG = {
@@ -348,6 +360,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
+import { dipAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -787,6 +800,11 @@ export function exTrack(
           return tuning.edge ? k - OWN_ONSET_EDGE : k;
         }
       }
+      // No jump of its own either: where its own partials began to rise.
+      if (tuning.softStart && short && j >= 0) {
+        const k = softStart(short, NOTES, j, t, frames);
+        if (k !== t) return tuning.edge ? k - ATTACK_EDGE : k;
+      }
       // None near it: back to an attack in the highs (softBack), else joinChord may move it.
       if (tuning.softBack && highs)
         for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - SOFT_BACK); k--)
@@ -869,10 +887,12 @@ export function exTrack(
     let on = 0;
     let peak = 0;
     let valley = 0;
+    let rising = false;
     let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
       const raw = sal[at];
+      let dip = -1;
       if (
         active &&
         tuning.reonset &&
@@ -880,14 +900,18 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
-        (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
-        (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
-        (!tuning.fastRise || attacked(t))
+        (!rising || struck(j, t)) &&
+        ((((raw > REONSET_RISE * valley && ownAttack(j, t)) ||
+          (raw > STRONG_RISE * valley && struck(j, t))) &&
+          (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
+          (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
+          (!tuning.fastRise || attacked(t))) ||
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t)) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
-        // point since its last peak. The old note ends before the new one.
-        const next = Math.max(on + 1, onsetAt(t, true));
+        // point since its last peak (or, dipAgain, it came back from a dip).
+        // The old note ends before the new one.
+        const next = Math.max(on + 1, dip >= 0 ? dip : onsetAt(t, true, j));
         if ((next - 1 - st) * T >= MIN_NOTE) keep(j, on, next - 1, amp);
         st = t;
         on = next;
@@ -895,6 +919,7 @@ export function exTrack(
         ref = Math.max(x, ONSET);
         amp = x;
         peak = valley = raw;
+        rising = false;
       } else if (!active) {
         if (
           x > ONSET &&
@@ -915,8 +940,15 @@ export function exTrack(
       } else if (x > HOLD * ref && (t - st) * T < MAX_NOTE) {
         dips = 0;
         if (x > amp) amp = x;
-        if (raw >= peak) peak = valley = raw;
-        else if (raw < valley) valley = raw;
+        if (raw >= peak) {
+          // riseBase: a strike the long window hears coming passes the old peak before its attack.
+          rising = tuning.riseBase && risingPast(raw, sal[at - NOTES], valley, peak, t - st, REONSET_RISE);
+          if (!rising) valley = raw;
+          peak = raw;
+        } else if (rising) {
+          rising = false;
+          valley = raw;
+        } else if (raw < valley) valley = raw;
       } else if (++dips > MAX_DIPS) {
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
