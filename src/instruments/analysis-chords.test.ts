@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinChords } from './analysis-chords';
+import { joinChords, keepHeld } from './analysis-chords';
 
 describe('a note found late joins the chord struck before it', () => {
   const note = (n: number, start: number, end: number) => ({ note: n, start, end });
@@ -23,5 +23,40 @@ describe('a note found late joins the chord struck before it', () => {
     const b = note(64, 1.15, 2);
     joinChords([a, b], new Set([a, b]));
     expect([a.start, b.start]).toEqual([1, 1.15]);
+  });
+});
+
+describe('a held note is not split where a note sharing its partials starts', () => {
+  const hop = 0.032;
+  const note = (n: number, start: number, end: number, amp = 1) => ({ note: n, start, end, amp });
+  const held = () => [note(60, 0, 1 - hop), note(60, 1, 2)];
+  it.each([
+    ['a fifth above, as loud', note(67, 1.02, 1.5)],
+    ['a twelfth above, a hop before', note(79, 1 - hop, 1.5)],
+    ['a fifth above, somewhat softer', note(67, 1, 1.5, 0.8)],
+  ])('merged with %s', (_l, other) => {
+    const out = keepHeld([...held(), other], hop);
+    expect(out.filter((n) => n.note === 60).map((n) => [n.start, n.end])).toEqual([[0, 2]]);
+    expect(out.filter((n) => n.note !== 60)).toEqual([other]);
+  });
+  it.each([
+    ['an octave above', note(72, 1, 1.5)],
+    ['a fourth above', note(65, 1, 1.5)],
+    ['a fifth below', note(53, 1, 1.5)],
+    ['a fifth above, much softer', note(67, 1, 1.5, 0.5)],
+    ['a fifth above, three hops later', note(67, 1 + 3 * hop, 1.5)],
+  ])('kept apart with %s', (_l, other) => {
+    expect(keepHeld([...held(), other], hop).filter((n) => n.note === 60)).toHaveLength(2);
+  });
+  it('not after a gap', () => {
+    const out = keepHeld([note(60, 0, 0.9), note(60, 1, 2), note(67, 1, 1.5)], hop);
+    expect(out).toHaveLength(3);
+  });
+  it('a note split twice is one', () => {
+    const out = keepHeld(
+      [note(60, 0, 1 - hop), note(60, 1, 2 - hop), note(60, 2, 3), note(67, 1, 1.5), note(79, 2, 2.5)],
+      hop,
+    );
+    expect(out.filter((n) => n.note === 60).map((n) => [n.start, n.end])).toEqual([[0, 3]]);
   });
 });

@@ -209,3 +209,54 @@ export function oddAttack(odd: Float32Array, notes: number, j: number, t: number
     if (odd[k * notes + j] > ODD_JUMP * (odd[(k - 1) * notes + j] + 1e-9)) return true;
   return false;
 }
+
+/**
+ * With keepHeld, a note's re-onset (it starts a hop after the same note ended)
+ * is no new note when another note starts within SHARED_NEAR hops of it a
+ * fifth or a twelfth above (SHARED: its 3rd partial is the other's 2nd or
+ * 1st) at least SHARED_AMP as loud: the new note's partials lift the held
+ * note's shared ones. A held string chord split at each melody note on it.
+ * Melody over held strings 0.68 → 0.71 / 0.76 → 0.77, repeated piano notes
+ * 0.86 → 0.90 (first), guitar over bass 0.97 → 0.96 (first); overall 0.879 →
+ * 0.884 / 0.937 → 0.938. With the octave and double octave as well: 0.881 /
+ * 0.938; only the fifth: 0.880 / 0.936; with a note that is no re-onset
+ * itself only: 0.878 / 0.935; without the loudness test strummed guitar fell
+ * to 0.78 / 0.80 (0.883 / 0.937); SHARED_AMP 0.6: 0.884 / 0.937, 0.9: 0.882 /
+ * 0.938, 1: 0.880 / 0.936.
+ */
+const SHARED = [7, 19];
+const SHARED_NEAR = 1.5;
+const SHARED_AMP = 0.7;
+
+/** The notes with keepHeld's re-onsets merged into the notes they split (hop: a frame's time). */
+export function keepHeld<T extends Segment & { amp: number }>(notes: readonly T[], hop: number): T[] {
+  const byPitch = new Map<number, T[]>();
+  for (const n of notes) {
+    const l = byPitch.get(n.note);
+    if (l) l.push(n);
+    else byPitch.set(n.note, [n]);
+  }
+  const split = new Map<T, T>();
+  for (const l of byPitch.values()) {
+    l.sort((x, y) => x.start - y.start);
+    for (let i = 1; i < l.length; i++)
+      if (Math.abs(l[i].start - l[i - 1].end - hop) < 1e-6) split.set(l[i], l[i - 1]);
+  }
+  const gone = new Set<T>();
+  for (const n of notes) {
+    let p = split.get(n);
+    if (!p) continue;
+    const lifted = notes.some(
+      (m) =>
+        SHARED.includes(m.note - n.note) &&
+        Math.abs(m.start - n.start) <= SHARED_NEAR * hop + 1e-6 &&
+        m.amp > SHARED_AMP * n.amp,
+    );
+    if (!lifted) continue;
+    while (gone.has(p)) p = split.get(p) as T;
+    p.end = n.end;
+    if (n.amp > p.amp) p.amp = n.amp;
+    gone.add(n);
+  }
+  return notes.filter((n) => !gone.has(n));
+}

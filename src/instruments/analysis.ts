@@ -248,6 +248,8 @@ export interface Tuning {
   dipAgain: boolean;
   /** A steep rise past the last peak keeps its valley while it lasts: a strike there counts from it. */
   riseBase: boolean;
+  /** A held note is not split where a new note sharing its partials starts. */
+  keepHeld: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -275,6 +277,7 @@ export const REFERENCE: Tuning = {
   softStart: false,
   dipAgain: false,
   riseBase: false,
+  keepHeld: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -306,6 +309,7 @@ export const TRACKER: Tuning = {
   softStart: true,
   dipAgain: true,
   riseBase: true,
+  keepHeld: true,
 };
 
 export const MSG = {
@@ -349,6 +353,7 @@ export { exFFT } from './fft';
 
 import {
   joinChords,
+  keepHeld,
   laterOwn,
   OWN_ONSET_EDGE,
   oddAttack,
@@ -962,8 +967,9 @@ export function exTrack(
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
   if (tuning.joinChord) joinChords(out, softs);
-  out.sort((x, y) => x.start - y.start || x.note - y.note);
-  return dropGhosts(out);
+  const kept = tuning.keepHeld ? keepHeld(out, T) : out;
+  kept.sort((x, y) => x.start - y.start || x.note - y.note);
+  return dropGhosts(kept);
 }
 
 /** Drops a note an octave above a stronger one that starts with it and mostly overlaps it. */
