@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinChords, keepHeld } from './analysis-chords';
+import { joinChords, keepHeld, lowPartials } from './analysis-chords';
 
 describe('a note found late joins the chord struck before it', () => {
   const note = (n: number, start: number, end: number) => ({ note: n, start, end });
@@ -58,5 +58,21 @@ describe('a held note is not split where a note sharing its partials starts', ()
       hop,
     );
     expect(out.filter((n) => n.note === 60).map((n) => [n.start, n.end])).toEqual([[0, 3]]);
+  });
+});
+
+describe('a short low note starting with a louder one on its harmonics is dropped', () => {
+  const hop = 0.032;
+  const note = (n: number, start: number, end: number, amp = 1) => ({ note: n, start, end, amp });
+  it.each([
+    ['under its 6th harmonic, twice as loud', note(45, 4.21, 4.45, 0.4), 76, true],
+    ['under its 5th harmonic, a hop after it', note(46, 4.2 - hop, 4.4, 0.4), 74, true],
+    ['lasting 0.4 s', note(45, 4.2, 4.6, 0.4), 76, false],
+    ['about as loud', note(45, 4.2, 4.4, 0.9), 76, false],
+    ['not under a harmonic', note(47, 4.2, 4.4, 0.4), 76, false],
+    ['three hops before', note(45, 4.2 - 3 * hop, 4.4, 0.4), 76, false],
+    ['in the middle of the range', note(64, 4.2, 4.4, 0.4), 76, false],
+  ])('%s', (_l, low, up, dropped) => {
+    expect(lowPartials([low, note(up, 4.2, 4.7)], hop).includes(low)).toBe(!dropped);
   });
 });

@@ -260,3 +260,36 @@ export function keepHeld<T extends Segment & { amp: number }>(notes: readonly T[
   }
   return notes.filter((n) => !gone.has(n));
 }
+
+/**
+ * With lowPartial, a note below LOW_PART_BELOW that lasts under LOW_PART_LEN
+ * and starts within LOW_PART_NEAR hops of a note on one of its harmonics (2nd
+ * to 8th: LOW_PART_UP semitones above) LOW_PART_AMP× as loud is that note's
+ * echo at the foot of the range: a melody note's attack over held strings lit
+ * the lowest candidates for a few frames. Melody over held strings 0.71 →
+ * 0.73 (first), no file lower; overall 0.884 → 0.886 / 0.938. Any louder
+ * note (1×): strummed guitar lost a low string, 0.80 → 0.78; 2×: 0.885; up to
+ * 0.25 or 0.4 s: 0.885.
+ */
+const LOW_PART_UP = [12, 19, 24, 28, 31, 34, 36];
+const LOW_PART_BELOW = 50;
+const LOW_PART_LEN = 0.3;
+const LOW_PART_NEAR = 2;
+const LOW_PART_AMP = 1.5;
+
+/** The notes without lowPartial's echoes (hop: a frame's time). */
+export function lowPartials<T extends Segment & { amp: number }>(notes: readonly T[], hop: number): T[] {
+  return notes.filter(
+    (n) =>
+      !(
+        n.note < LOW_PART_BELOW &&
+        n.end - n.start < LOW_PART_LEN &&
+        notes.some(
+          (m) =>
+            LOW_PART_UP.includes(m.note - n.note) &&
+            Math.abs(m.start - n.start) <= LOW_PART_NEAR * hop + 1e-6 &&
+            m.amp > LOW_PART_AMP * n.amp,
+        )
+      ),
+  );
+}

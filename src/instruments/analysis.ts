@@ -250,6 +250,8 @@ export interface Tuning {
   riseBase: boolean;
   /** A held note is not split where a new note sharing its partials starts. */
   keepHeld: boolean;
+  /** A short low note starting with a louder one on its harmonics is that note's echo. */
+  lowPartial: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -278,6 +280,7 @@ export const REFERENCE: Tuning = {
   dipAgain: false,
   riseBase: false,
   keepHeld: false,
+  lowPartial: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -310,6 +313,7 @@ export const TRACKER: Tuning = {
   dipAgain: true,
   riseBase: true,
   keepHeld: true,
+  lowPartial: true,
 };
 
 export const MSG = {
@@ -355,6 +359,7 @@ import {
   joinChords,
   keepHeld,
   laterOwn,
+  lowPartials,
   OWN_ONSET_EDGE,
   oddAttack,
   oddSums,
@@ -967,7 +972,8 @@ export function exTrack(
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
   if (tuning.joinChord) joinChords(out, softs);
-  const kept = tuning.keepHeld ? keepHeld(out, T) : out;
+  const held = tuning.keepHeld ? keepHeld(out, T) : out;
+  const kept = tuning.lowPartial ? lowPartials(held, T) : held;
   kept.sort((x, y) => x.start - y.start || x.note - y.note);
   return dropGhosts(kept);
 }
