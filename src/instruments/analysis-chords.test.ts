@@ -33,6 +33,7 @@ describe('a held note is not split where a note sharing its partials starts', ()
   it.each([
     ['a fifth above, as loud', note(67, 1.02, 1.5)],
     ['a twelfth above, a hop before', note(79, 1 - hop, 1.5)],
+    ['a ninth above', note(74, 1, 1.5)],
     ['a fifth above, somewhat softer', note(67, 1, 1.5, 0.8)],
   ])('merged with %s', (_l, other) => {
     const out = keepHeld([...held(), other], hop);

@@ -213,18 +213,19 @@ export function oddAttack(odd: Float32Array, notes: number, j: number, t: number
 /**
  * With keepHeld, a note's re-onset (it starts a hop after the same note ended)
  * is no new note when another note starts within SHARED_NEAR hops of it a
- * fifth or a twelfth above (SHARED: its 3rd partial is the other's 2nd or
- * 1st) at least SHARED_AMP as loud: the new note's partials lift the held
- * note's shared ones. A held string chord split at each melody note on it.
- * Melody over held strings 0.68 → 0.71 / 0.76 → 0.77, repeated piano notes
- * 0.86 → 0.90 (first), guitar over bass 0.97 → 0.96 (first); overall 0.879 →
- * 0.884 / 0.937 → 0.938. With the octave and double octave as well: 0.881 /
- * 0.938; only the fifth: 0.880 / 0.936; with a note that is no re-onset
- * itself only: 0.878 / 0.935; without the loudness test strummed guitar fell
- * to 0.78 / 0.80 (0.883 / 0.937); SHARED_AMP 0.6: 0.884 / 0.937, 0.9: 0.882 /
- * 0.938, 1: 0.880 / 0.936.
+ * fifth, a ninth or a twelfth above (SHARED: the other's 2nd partial is its
+ * 3rd, 9th or 6th) at least SHARED_AMP as loud: the new note's partials lift
+ * the held note's shared ones. A held string chord split at each melody note
+ * on it. Melody over held strings 0.68 → 0.76 / 0.76 → 0.77, repeated piano
+ * notes 0.86 → 0.90 (first), guitar over bass 0.97 → 0.96 (first); overall
+ * 0.879 → 0.886 / 0.937 → 0.939 (with lowPartial off). Without the ninth:
+ * 0.884 / 0.938; with the fourth too: strummed guitar 0.80 → 0.78; with the
+ * octave too: 0.884 / 0.938; only the fifth: 0.880 / 0.936; with a note that
+ * is no re-onset itself only: 0.878 / 0.935; without the loudness test
+ * strummed guitar fell to 0.78 / 0.80; SHARED_AMP 0.6: 0.884 / 0.937, 0.9:
+ * 0.882 / 0.938, 1: 0.880 / 0.936 (each without the ninth).
  */
-const SHARED = [7, 19];
+const SHARED = [7, 14, 19];
 const SHARED_NEAR = 1.5;
 const SHARED_AMP = 0.7;
 

@@ -221,7 +221,7 @@ describe('ordinary music: faults of the first-described tracker', () => {
     const onsets = (tuning: Tuning) =>
       (found(d, tuning) as { note: number }[]).filter((n) => n.note === 60).length;
     expect(onsets(TRACKER)).toBe(1);
-    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false })).toBeGreaterThan(1);
+    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false, keepHeld: false })).toBeGreaterThan(1);
   });
 
   it('a swell within a held note starts no new note', () => {
