@@ -87,9 +87,12 @@ const REFINE_AFTER = 3;
  * A re-onset is seen once its rise is under way (about 0.1 s late): it moves
  * back, up to REATTACK_BACK frames, to the hop whose energy rose most, when by
  * over REATTACK_JUMP×. Repeated piano notes F 0.43 → 0.78, sax 0.68 →
- * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73).
+ * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73). 5 frames
+ * rather than 4 (here, in attacked and in struck; with keepHeld): melody over
+ * held strings 0.76 → 0.80 / 0.77 → 0.78, no file lower, overall 0.888 →
+ * 0.891 / 0.939 → 0.940; 3 or 6 frames: 0.888 / 0.939 and 0.882 / 0.938.
  */
-const REATTACK_BACK = 4;
+const REATTACK_BACK = 5;
 const REATTACK_JUMP = 1.15;
 // Rules for chords, second voices, and blown and bowed notes: measured on the
 // wider corpus (sixteen pieces, each rendered with two soundfonts; F on the
