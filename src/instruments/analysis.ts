@@ -87,12 +87,9 @@ const REFINE_AFTER = 3;
  * A re-onset is seen once its rise is under way (about 0.1 s late): it moves
  * back, up to REATTACK_BACK frames, to the hop whose energy rose most, when by
  * over REATTACK_JUMP×. Repeated piano notes F 0.43 → 0.78, sax 0.68 →
- * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73). 5 frames
- * rather than 4 (here, in attacked and in struck; with keepHeld): melody over
- * held strings 0.76 → 0.80 / 0.77 → 0.78, no file lower, overall 0.888 →
- * 0.891 / 0.939 → 0.940; 3 or 6 frames: 0.888 / 0.939 and 0.882 / 0.938.
+ * 0.94, overall 0.78 → 0.82 (the violin's bowing 0.81 → 0.73).
  */
-const REATTACK_BACK = 5;
+const REATTACK_BACK = 4;
 const REATTACK_JUMP = 1.15;
 // Rules for chords, second voices, and blown and bowed notes: measured on the
 // wider corpus (sixteen pieces, each rendered with two soundfonts; F on the
@@ -166,6 +163,13 @@ const STRONG_RISE = 1.15;
 const OWN_SHARE = 0.8;
 const PART_RISE = 1.2;
 const RISE_BACK = 2;
+/**
+ * struckAgain looks STRUCK_BACK frames back for the strong attack (REATTACK_BACK
+ * before): melody over held strings 0.76 → 0.78 (first), no file changed
+ * else; overall 0.888 → 0.890 / 0.939. REATTACK_BACK 5 for every re-onset
+ * test: 0.891 / 0.940, but the bowed violin fell to 0.84 (first).
+ */
+const STRUCK_BACK = 5;
 /**
  * With ownBand, a re-onset needs an attack in the note's own partials: their
  * sum in a SHORT_N-sample window at the frame's middle jumps OWN_JUMP× over
@@ -850,14 +854,14 @@ export function exTrack(
     tuning.struckAgain && highs && sal.length >= frames * (2 * NOTES + 2)
       ? sal.subarray(frames * (NOTES + 2), frames * (2 * NOTES + 2))
       : null;
-  /** A strong attack up to REATTACK_BACK frames before t that note j's own partials rose with. */
+  /** A strong attack up to STRUCK_BACK frames before t that note j's own partials rose with. */
   const struck = (j: number, t: number): boolean => {
     if (!highs || !own) return false;
     let jump = false;
-    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+    for (let k = Math.max(1, t - STRUCK_BACK); k <= t; k++)
       if (highs[k] > STRONG_JUMP * (highs[k - 1] + 1e-12)) jump = true;
     if (!jump) return false;
-    for (let k = Math.max(0, t - REATTACK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
+    for (let k = Math.max(0, t - STRUCK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
     return false;
   };
   const short =
