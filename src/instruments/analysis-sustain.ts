@@ -126,3 +126,31 @@ export function risingPast(
 ): boolean {
   return since >= RISE_AFTER && valley < peak && raw > rise * valley && raw > RISE_STEP * before;
 }
+
+/**
+ * With gapAgain, a note whose salience dropped out for a frame or two (up to
+ * GAP_BACK frames before t) and comes back with its raw salience up
+ * REONSET_RISE× at an attack is struck again, when its own partials in the
+ * short window stand above where they were before the gap. A piano note
+ * struck again as it ends cancels its own fundamental in the long window for
+ * a frame, so its octave wins that frame, and the strike's own partials rose
+ * only 1.35–1.45× (under ownBand's jump). A chord note that drops out under
+ * another's attack has its own partials fall. Repeated piano notes 0.87 →
+ * 0.93 on the second soundfont; overall 0.899 → 0.900 there, the first
+ * unchanged, no file lower. Without the partials' test a held chord note
+ * split on the first (0.480 → 0.476); rises of 1.1–1.4× and 2–4 frames
+ * scored the same.
+ */
+const GAP_BACK = 2;
+
+/** Whether note j (started at st) came back from a gap that began at frame `gap` as gapAgain says. */
+export function gapAgain(
+  short: Float32Array,
+  notes: number,
+  j: number,
+  st: number,
+  gap: number,
+  t: number,
+): boolean {
+  return gap > st && t - gap <= GAP_BACK && short[t * notes + j] > short[(gap - 1) * notes + j];
+}

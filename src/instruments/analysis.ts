@@ -234,6 +234,8 @@ export interface Tuning {
   dipAgain: boolean;
   /** A steep rise past the last peak keeps its valley while it lasts: a strike there counts from it. */
   riseBase: boolean;
+  /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
+  gapAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -254,6 +256,7 @@ export const REFERENCE: Tuning = {
   softStart: false,
   dipAgain: false,
   riseBase: false,
+  gapAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -278,6 +281,7 @@ export const TRACKER: Tuning = {
   softStart: true,
   dipAgain: true,
   riseBase: true,
+  gapAgain: true,
 };
 
 export const MSG = {
@@ -319,7 +323,7 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
-import { dipAgain, risingPast, softStart } from './analysis-sustain';
+import { dipAgain, gapAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -813,6 +817,7 @@ export function exTrack(
     let peak = 0;
     let valley = 0;
     let rising = false;
+    let gap = -1;
     let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
@@ -826,7 +831,9 @@ export function exTrack(
         t - st >= REONSET_AFTER &&
         valley < peak &&
         (!rising || struck(j, t)) &&
-        ((((raw > REONSET_RISE * valley && ownAttack(j, t)) ||
+        ((((raw > REONSET_RISE * valley &&
+          (ownAttack(j, t) ||
+            (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
           (raw > STRONG_RISE * valley && struck(j, t))) &&
           (!tuning.fastRise || attacked(t))) ||
           (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t)) >= 0))
@@ -872,7 +879,7 @@ export function exTrack(
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
         ended = t - dips;
-      }
+      } else if (dips === 1) gap = t;
       prev2 = prev1;
       prev1 = sal[at] * base[t];
     }
