@@ -47,7 +47,8 @@ export function softStart(short: Float32Array, notes: number, j: number, t: numb
  * With dipAgain, a note tongued or bowed again without a new attack is a new
  * note from the bottom of its dip: up to DIP_BACK frames before t, its
  * short-window sum fell below DIP_DEPTH of its largest in the DIP_PEAK frames
- * before (a quick fall, not a swell) and has risen DIP_RISE× since; and the
+ * before (a quick fall, not a swell) and has risen DIP_RISE× since, with its
+ * raw salience (`raw`, when given) up DIP_RAW× from there too; and the
  * frame's energy fell below DIP_ENERGY of its own largest there too, or the
  * note all but went (below GONE of its largest in GONE_PEAK frames) while
  * another note held the frame up. A flute's repeated notes came back with no
@@ -58,11 +59,20 @@ export function softStart(short: Float32Array, notes: number, j: number, t: numb
  * the energy test violin over cello reached 0.80–0.84, but held chords under
  * a melody split (0.47 → 0.36–0.47 / 0.55 → 0.40–0.52); a dip to 0.45 or
  * GONE 0.2 split them too; a rise of 2–3× lost the flute's gain.
+ * A fall over 4 frames (not 3), with the raw salience rising back, took the
+ * repeated notes that tongue or bow again more slowly: flute 0.93 → 0.95 and
+ * legato flute 0.95 → 0.96 on the second soundfont, violin over cello 0.77
+ * → 0.79 on the first; overall 0.839 → 0.840 and 0.900 → 0.901, melody over
+ * held strings 0.547 → 0.543 on the second (a chord's fading end). Without
+ * the raw test a bowed violin's dip split a note (0.85 → 0.84) and legato
+ * flute lost one (0.97 → 0.96); 1.0–1.1× scored the same, 1.15× lost flute
+ * notes (0.92 → 0.89); 5–6 frames split held chords (0.55 → 0.53).
  */
 const DIP_BACK = 4;
 const DIP_DEPTH = 0.4;
 const DIP_RISE = 1.5;
-const DIP_PEAK = 3;
+const DIP_PEAK = 4;
+const DIP_RAW = 1.05;
 const GONE = 0.15;
 const GONE_PEAK = 6;
 const DIP_ENERGY = 0.2;
@@ -70,7 +80,7 @@ const DIP_ENERGY = 0.2;
 /**
  * The frame of the dip note j came back from at t (see dipAgain), not before
  * the note's start st; −1 when there is none. `energy` is the frames' hop
- * energy (the dip's energy test is skipped without it).
+ * energy and `raw` the raw salience rows (their tests are skipped without).
  */
 export function dipAgain(
   short: Float32Array,
@@ -79,6 +89,7 @@ export function dipAgain(
   j: number,
   st: number,
   t: number,
+  raw: Float32Array | null,
 ): number {
   let low = t;
   for (let k = Math.max(st + 1, t - DIP_BACK); k < t; k++)
@@ -92,6 +103,7 @@ export function dipAgain(
     if (energy) loud = Math.max(loud, energy[k]);
   }
   if (!(bottom < DIP_DEPTH * top)) return -1;
+  if (raw && !(raw[t * notes + j] > DIP_RAW * raw[low * notes + j])) return -1;
   if (!energy || energy[low] < DIP_ENERGY * loud) return low;
   let most = 0;
   for (let k = Math.max(st, low - GONE_PEAK); k < low; k++) most = Math.max(most, short[k * notes + j]);

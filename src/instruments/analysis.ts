@@ -836,7 +836,7 @@ export function exTrack(
             (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
           (raw > STRONG_RISE * valley && struck(j, t))) &&
           (!tuning.fastRise || attacked(t))) ||
-          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t)) >= 0))
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak (or, dipAgain, it came back from a dip).
