@@ -363,7 +363,7 @@ describe('tracking rules', () => {
     const c4 = 60 - 45;
     raw.forEach((r, t) => {
       sal[t * 52 + c4] = r;
-      // The octave stands alone in the frame that lost the fundamental, and under it elsewhere.
+      // Only the octave is heard in the frame that lost the fundamental.
       sal[t * 52 + c4 + 12] = r ? 0 : 25;
       sal[frames * 52 + t] = energy[t];
       sal[frames * 53 + t] = highs[t] / 1000;
