@@ -47,7 +47,8 @@ export function softStart(short: Float32Array, notes: number, j: number, t: numb
  * With dipAgain, a note tongued or bowed again without a new attack is a new
  * note from the bottom of its dip: up to DIP_BACK frames before t, its
  * short-window sum fell below DIP_DEPTH of its largest in the DIP_PEAK frames
- * before (a quick fall, not a swell) and has risen DIP_RISE× since; and the
+ * before (a quick fall, not a swell) and has risen DIP_RISE× since, with its
+ * raw salience (`raw`, when given) up DIP_RAW× from there too; and the
  * frame's energy fell below DIP_ENERGY of its own largest there too, or the
  * note all but went (below GONE of its largest in GONE_PEAK frames) while
  * another note held the frame up. A flute's repeated notes came back with no
@@ -58,11 +59,20 @@ export function softStart(short: Float32Array, notes: number, j: number, t: numb
  * the energy test violin over cello reached 0.80–0.84, but held chords under
  * a melody split (0.47 → 0.36–0.47 / 0.55 → 0.40–0.52); a dip to 0.45 or
  * GONE 0.2 split them too; a rise of 2–3× lost the flute's gain.
+ * A fall over 4 frames (not 3), with the raw salience rising back, took the
+ * repeated notes that tongue or bow again more slowly: flute 0.93 → 0.95 and
+ * legato flute 0.95 → 0.96 on the second soundfont, violin over cello 0.77
+ * → 0.79 on the first; overall 0.839 → 0.840 and 0.900 → 0.901, melody over
+ * held strings 0.547 → 0.543 on the second (a chord's fading end). Without
+ * the raw test a bowed violin's dip split a note (0.85 → 0.84) and legato
+ * flute lost one (0.97 → 0.96); 1.0–1.1× scored the same, 1.15× lost flute
+ * notes (0.92 → 0.89); 5–6 frames split held chords (0.55 → 0.53).
  */
 const DIP_BACK = 4;
 const DIP_DEPTH = 0.4;
 const DIP_RISE = 1.5;
-const DIP_PEAK = 3;
+const DIP_PEAK = 4;
+const DIP_RAW = 1.05;
 const GONE = 0.15;
 const GONE_PEAK = 6;
 const DIP_ENERGY = 0.2;
@@ -70,7 +80,7 @@ const DIP_ENERGY = 0.2;
 /**
  * The frame of the dip note j came back from at t (see dipAgain), not before
  * the note's start st; −1 when there is none. `energy` is the frames' hop
- * energy (the dip's energy test is skipped without it).
+ * energy and `raw` the raw salience rows (their tests are skipped without).
  */
 export function dipAgain(
   short: Float32Array,
@@ -79,6 +89,7 @@ export function dipAgain(
   j: number,
   st: number,
   t: number,
+  raw: Float32Array | null,
 ): number {
   let low = t;
   for (let k = Math.max(st + 1, t - DIP_BACK); k < t; k++)
@@ -92,6 +103,7 @@ export function dipAgain(
     if (energy) loud = Math.max(loud, energy[k]);
   }
   if (!(bottom < DIP_DEPTH * top)) return -1;
+  if (raw && !(raw[t * notes + j] > DIP_RAW * raw[low * notes + j])) return -1;
   if (!energy || energy[low] < DIP_ENERGY * loud) return low;
   let most = 0;
   for (let k = Math.max(st, low - GONE_PEAK); k < low; k++) most = Math.max(most, short[k * notes + j]);
@@ -125,4 +137,32 @@ export function risingPast(
   rise: number,
 ): boolean {
   return since >= RISE_AFTER && valley < peak && raw > rise * valley && raw > RISE_STEP * before;
+}
+
+/**
+ * With gapAgain, a note whose salience dropped out for a frame or two (up to
+ * GAP_BACK frames before t) and comes back with its raw salience up
+ * REONSET_RISE× at an attack is struck again, when its own partials in the
+ * short window stand above where they were before the gap. A piano note
+ * struck again as it ends cancels its own fundamental in the long window for
+ * a frame, so its octave wins that frame, and the strike's own partials rose
+ * only 1.35–1.45× (under ownBand's jump). A chord note that drops out under
+ * another's attack has its own partials fall. Repeated piano notes 0.87 →
+ * 0.93 on the second soundfont; overall 0.899 → 0.900 there, the first
+ * unchanged, no file lower. Without the partials' test a held chord note
+ * split on the first (0.480 → 0.476); rises of 1.1–1.4× and 2–4 frames
+ * scored the same.
+ */
+const GAP_BACK = 2;
+
+/** Whether note j (started at st) came back from a gap that began at frame `gap` as gapAgain says. */
+export function gapAgain(
+  short: Float32Array,
+  notes: number,
+  j: number,
+  st: number,
+  gap: number,
+  t: number,
+): boolean {
+  return gap > st && t - gap <= GAP_BACK && short[t * notes + j] > short[(gap - 1) * notes + j];
 }

@@ -9,6 +9,7 @@ import {
   exTrack,
   FIRST_MENDS,
   foldSegments,
+  HALF,
   MELODY,
   MSG,
   type Note,
@@ -16,6 +17,7 @@ import {
   REFERENCE,
   startAnalysis,
   stepAt,
+  T,
   TRACKER,
   type Tuning,
   timeline,
@@ -360,6 +362,48 @@ describe('tracking rules', () => {
     for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? dip : 1;
     const notes = exTrack(sal, level, frames, 2, tuning);
     expect(notes.map((x) => x.note)).toEqual(Array(count).fill(69));
+  });
+
+  it('a piano note struck again as it ends, its fundamental cancelled for a frame, is two notes', () => {
+    // Rows as the analysis gave them for a sampled C4 struck twice 0.3 s apart: at the second
+    // strike (frame 13) the long window loses the fundamental and hears the octave; the strike's
+    // own partials rise only 1.44× a hop in the short window, under ownBand's jump. Each note is
+    // stamped half a hop before the hop whose energy jumped.
+    const raw = [
+      0.5, 3.3, 9.3, 17.9, 27, 34, 37.6, 38.2, 37.2, 35.3, 32.7, 29.3, 24.9, 0, 30.1, 35.5, 37.4, 36.9, 35.3,
+      33, 30, 27.3,
+    ];
+    const short = [
+      0, 0, 0, 4.9, 8.5, 10, 10, 9.8, 9.4, 8.8, 8.4, 7.8, 6.28, 9.05, 9.37, 9.95, 9.72, 9.4, 8.9, 8.3, 7.9,
+      6.8,
+    ];
+    const energy = [
+      0, 0, 0, 0.125, 0.22, 0.25, 0.23, 0.23, 0.21, 0.19, 0.18, 0.15, 0.126, 0.355, 0.29, 0.26, 0.24, 0.23,
+      0.19, 0.18, 0.16, 0.11,
+    ];
+    const highs = [
+      0, 0, 0, 7.2, 12.6, 11.4, 10.5, 10, 8.9, 8, 7.6, 6.4, 6.3, 21.3, 16, 12.9, 11.5, 10, 8.5, 7.5, 7, 4.8,
+    ];
+    const frames = raw.length + 12;
+    const sal = new Float32Array(frames * (3 * 52 + 2));
+    const level = new Float32Array(frames);
+    const c4 = 60 - 45;
+    raw.forEach((r, t) => {
+      sal[t * 52 + c4] = r;
+      // Only the octave is heard in the frame that lost the fundamental.
+      sal[t * 52 + c4 + 12] = r ? 0 : 25;
+      sal[frames * 52 + t] = energy[t];
+      sal[frames * 53 + t] = highs[t] / 1000;
+      sal[frames * (2 * 52 + 2) + t * 52 + c4] = short[t];
+      level[t] = energy[t] ? 1 : 0;
+    });
+    const starts = (tuning: Tuning) =>
+      exTrack(sal, level, frames, 2, tuning).map((x) => [x.note, +((x.start - HALF) / T).toFixed(1)]);
+    // The first strike's stamp is the onset rules' business; the second is this rule's.
+    const again = starts(TRACKER);
+    expect(again.map(([note]) => note)).toEqual([60, 60]);
+    expect(again[1][1]).toBe(12.5);
+    expect(starts({ ...TRACKER, gapAgain: false })).toHaveLength(1);
   });
 });
 

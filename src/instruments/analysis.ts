@@ -259,6 +259,8 @@ export interface Tuning {
   keepHeld: boolean;
   /** A short low note starting with a louder one on its harmonics is that note's echo. */
   lowPartial: boolean;
+  /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
+  gapAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -288,6 +290,7 @@ export const REFERENCE: Tuning = {
   riseBase: false,
   keepHeld: false,
   lowPartial: false,
+  gapAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -321,6 +324,7 @@ export const TRACKER: Tuning = {
   riseBase: true,
   keepHeld: true,
   lowPartial: true,
+  gapAgain: true,
 };
 
 export const MSG = {
@@ -377,7 +381,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
-import { dipAgain, risingPast, softStart } from './analysis-sustain';
+import { dipAgain, gapAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -905,6 +909,7 @@ export function exTrack(
     let peak = 0;
     let valley = 0;
     let rising = false;
+    let gap = -1;
     let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
@@ -918,12 +923,14 @@ export function exTrack(
         t - st >= REONSET_AFTER &&
         valley < peak &&
         (!rising || struck(j, t)) &&
-        ((((raw > REONSET_RISE * valley && ownAttack(j, t)) ||
+        ((((raw > REONSET_RISE * valley &&
+          (ownAttack(j, t) ||
+            (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
           (raw > STRONG_RISE * valley && struck(j, t))) &&
           (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
           (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
           (!tuning.fastRise || attacked(t))) ||
-          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t)) >= 0))
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak (or, dipAgain, it came back from a dip).
@@ -970,7 +977,7 @@ export function exTrack(
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
         ended = t - dips;
-      }
+      } else if (dips === 1) gap = t;
       prev2 = prev1;
       raw2 = raw1;
       raw1 = raw;
