@@ -294,3 +294,30 @@ export function lowPartials<T extends Segment & { amp: number }>(notes: readonly
       ),
   );
 }
+
+/**
+ * With twelfth, a note 19 semitones above another (its 3rd partial) that
+ * starts within TWELFTH_START and ends within TWELFTH_END of it is that
+ * note's partial, however loud: a clarinet's 3rd partial outweighs its
+ * fundamental, so the partial rule keeps it and the octave-ghost rule, which
+ * asks for a weaker note, does not see it. Clarinet over bassoon 0.61 → 0.66
+ * / 0.89 → 0.90, no file lower; overall 0.891 → 0.896 / 0.941 → 0.941.
+ * 10 and 40 ms: 0.896 / 0.941; as an octave rule too: 0.891 → 0.891 / 0.938
+ * (a held bass and its struck octave end together).
+ */
+const TWELFTH = 19;
+const TWELFTH_START = 0.02;
+const TWELFTH_END = 0.1;
+
+/** The notes without the twelfths that start and end with a note below (sorted by start). */
+export function dropTwelfths<T extends Segment>(notes: readonly T[]): T[] {
+  return notes.filter(
+    (up) =>
+      !notes.some(
+        (lo) =>
+          up.note - lo.note === TWELFTH &&
+          Math.abs(up.start - lo.start) <= TWELFTH_START &&
+          Math.abs(up.end - lo.end) <= TWELFTH_END,
+      ),
+  );
+}

@@ -236,6 +236,15 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect((found(d, MELODY) as unknown[]).length).toBeGreaterThan(1);
   });
 
+  it('a reed tone whose third partial outweighs its fundamental is one note', () => {
+    // B4 with odd partials only to speak of, the 3rd five times the 1st, held 1.5 s.
+    const reed = steady(71, [0.2, 0.02, 1, 0.02, 0.2, 0.02, 0.1]);
+    const d = audio(RATE, 2.2, (t) => (t < 1.8 ? 0.2 * reed(t) : 0));
+    const notes = (tuning: Tuning) => (found(d, tuning) as { note: number }[]).map((n) => n.note);
+    expect(notes(TRACKER)).toEqual([71]);
+    expect(notes({ ...TRACKER, twelfth: false })).toEqual([71, 90]);
+  });
+
   it("a strum's later strings are stamped at their own attacks, not the first string's", () => {
     // C3 G3 C4 E4 struck 18 ms apart: E4 comes 54 ms after C3.
     const d = audio(RATE, 2.5, sum(...[48, 55, 60, 64].map((n, k) => struck(n, 0.5 + 0.018 * k, 8))));

@@ -259,6 +259,8 @@ export interface Tuning {
   keepHeld: boolean;
   /** A short low note starting with a louder one on its harmonics is that note's echo. */
   lowPartial: boolean;
+  /** A note a twelfth above another that starts and ends with it is its 3rd partial. */
+  twelfth: boolean;
   /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
   gapAgain: boolean;
 }
@@ -290,6 +292,7 @@ export const REFERENCE: Tuning = {
   riseBase: false,
   keepHeld: false,
   lowPartial: false,
+  twelfth: false,
   gapAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
@@ -324,6 +327,7 @@ export const TRACKER: Tuning = {
   riseBase: true,
   keepHeld: true,
   lowPartial: true,
+  twelfth: true,
   gapAgain: true,
 };
 
@@ -367,6 +371,7 @@ export interface Decoded {
 export { exFFT } from './fft';
 
 import {
+  dropTwelfths,
   joinChords,
   keepHeld,
   laterOwn,
@@ -989,7 +994,8 @@ export function exTrack(
   const held = tuning.keepHeld ? keepHeld(out, T) : out;
   const kept = tuning.lowPartial ? lowPartials(held, T) : held;
   kept.sort((x, y) => x.start - y.start || x.note - y.note);
-  return dropGhosts(kept);
+  const ghosts = dropGhosts(kept);
+  return tuning.twelfth ? dropTwelfths(ghosts) : ghosts;
 }
 
 /** Drops a note an octave above a stronger one that starts with it and mostly overlaps it. */
