@@ -9,6 +9,7 @@ import {
   exTrack,
   FIRST_MENDS,
   foldSegments,
+  HALF,
   MELODY,
   MSG,
   type Note,
@@ -16,6 +17,7 @@ import {
   REFERENCE,
   startAnalysis,
   stepAt,
+  T,
   TRACKER,
   type Tuning,
   timeline,
@@ -221,7 +223,7 @@ describe('ordinary music: faults of the first-described tracker', () => {
     const onsets = (tuning: Tuning) =>
       (found(d, tuning) as { note: number }[]).filter((n) => n.note === 60).length;
     expect(onsets(TRACKER)).toBe(1);
-    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false })).toBeGreaterThan(1);
+    expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false, keepHeld: false })).toBeGreaterThan(1);
   });
 
   it('a swell within a held note starts no new note', () => {
@@ -232,6 +234,87 @@ describe('ordinary music: faults of the first-described tracker', () => {
     const d = audio(RATE, 2.5, tone);
     expect((found(d, TRACKER) as { note: number }[]).map((n) => n.note)).toEqual([67]);
     expect((found(d, MELODY) as unknown[]).length).toBeGreaterThan(1);
+  });
+
+  it('a reed tone whose third partial outweighs its fundamental is one note', () => {
+    // B4 with odd partials only to speak of, the 3rd five times the 1st, held 1.5 s.
+    const reed = steady(71, [0.2, 0.02, 1, 0.02, 0.2, 0.02, 0.1]);
+    const d = audio(RATE, 2.2, (t) => (t < 1.8 ? 0.2 * reed(t) : 0));
+    const notes = (tuning: Tuning) => (found(d, tuning) as { note: number }[]).map((n) => n.note);
+    expect(notes(TRACKER)).toEqual([71]);
+    expect(notes({ ...TRACKER, twelfth: false })).toEqual([71, 90]);
+  });
+
+  it("a strum's later strings are stamped at their own attacks, not the first string's", () => {
+    // C3 G3 C4 E4 struck 18 ms apart: E4 comes 54 ms after C3.
+    const d = audio(RATE, 2.5, sum(...[48, 55, 60, 64].map((n, k) => struck(n, 0.5 + 0.018 * k, 8))));
+    const e4 = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number; start: number }[]).find((n) => n.note === 64);
+    expect(Math.abs((e4(TRACKER)?.start ?? 0) - 0.554)).toBeLessThan(0.05);
+    expect(Math.abs((e4({ ...TRACKER, laterString: false })?.start ?? 0) - 0.554)).toBeGreaterThan(0.05);
+  });
+
+  it('a chord note that rises with a louder one is found', () => {
+    // F3 and A3 bowed in over 0.2 s with a struck C5: against the frame's loudest, A3 rises too little.
+    const bowed = (n: number) => {
+      const tone = steady(n, [1, 0.6, 0.4, 0.3]);
+      return (t: number) => (t < 0.5 ? 0 : 0.25 * Math.min(1, (t - 0.5) / 0.2) * tone(t));
+    };
+    const d = audio(
+      RATE,
+      2.5,
+      sum((t) => (2 / 3) * struck(72, 0.5)(t), bowed(53), bowed(57)),
+    );
+    const notes = (tuning: Tuning) => (found(d, tuning) as { note: number }[]).map((n) => n.note).sort();
+    expect(notes(TRACKER)).toEqual([53, 57, 72]);
+    expect(notes({ ...TRACKER, rawRise: false })).toEqual([53, 72]);
+  });
+
+  /** A gain rising linearly from 0 at t0 to 1 over sec seconds. */
+  const ramp = (t0: number, sec: number) => (t: number) => Math.min(1, Math.max(0, (t - t0) / sec));
+
+  it('a slurred note swelling in is stamped where it began, not where it outweighs the last', () => {
+    // G4 fading out over 0.3 s from 1.2 s while A4 swells in over 0.3 s, with no attack.
+    const g = steady(67, [1, 0.5, 0.3]);
+    const a = steady(69, [1, 0.5, 0.3]);
+    const d = audio(RATE, 2.4, (t) => 0.15 * ((1 - ramp(1.2, 0.3)(t)) * g(t) + ramp(1.2, 0.3)(t) * a(t)));
+    const late = (tuning: Tuning) =>
+      (found(d, tuning) as { note: number; start: number }[]).find((n) => n.note === 69)!.start - 1.2;
+    expect(Math.abs(late(TRACKER))).toBeLessThan(0.05);
+    // Either rule finds it where it began; with neither it is late.
+    expect(Math.abs(late({ ...TRACKER, ownOnset: false }))).toBeLessThan(0.05);
+    expect(late({ ...TRACKER, ownOnset: false, softStart: false })).toBeGreaterThan(0.05);
+  });
+
+  it('a held note that dips and swells back is played again, from the dip', () => {
+    // A flute's repeated note: down to a fifth within 40 ms at 1.2 s, back 1.2× a hop, no attack.
+    const tone = steady(72, [1, 0.4, 0.2]);
+    const gain = (t: number) =>
+      t < 1.2
+        ? 1
+        : t < 1.24
+          ? 1 - (0.8 * (t - 1.2)) / 0.04
+          : Math.min(1, 0.2 * Math.exp(Math.max(0, t - 1.27) / 0.17));
+    const d = audio(RATE, 2.4, (t) => 0.2 * gain(t) * tone(t));
+    const starts = (tuning: Tuning) => (found(d, tuning) as { start: number }[]).map((n) => n.start);
+    const again = starts(TRACKER);
+    expect(again).toHaveLength(2);
+    expect(Math.abs(again[1] - 1.24)).toBeLessThan(0.05);
+    expect(starts({ ...TRACKER, dipAgain: false })).toHaveLength(1);
+  });
+
+  it('a louder strike of a ringing note is a note of its own, though the long window hears it coming', () => {
+    // C6 struck softly, then again three times as hard: the rise passes the first peak before the attack.
+    const d = audio(
+      RATE,
+      2.4,
+      sum((t) => 0.3 * struck(84, 0.5)(t), struck(84, 1.2)),
+    );
+    const starts = (tuning: Tuning) => (found(d, tuning) as { start: number }[]).map((n) => n.start);
+    const again = starts(TRACKER);
+    expect(again).toHaveLength(2);
+    expect(Math.abs(again[1] - 1.2)).toBeLessThan(0.05);
+    expect(starts({ ...TRACKER, riseBase: false })).toHaveLength(1);
   });
 
   it.each([
@@ -288,6 +371,48 @@ describe('tracking rules', () => {
     for (let t = 0; t < frames; t++) sal[t * 52 + 24] = t % 3 === 0 ? dip : 1;
     const notes = exTrack(sal, level, frames, 2, tuning);
     expect(notes.map((x) => x.note)).toEqual(Array(count).fill(69));
+  });
+
+  it('a piano note struck again as it ends, its fundamental cancelled for a frame, is two notes', () => {
+    // Rows as the analysis gave them for a sampled C4 struck twice 0.3 s apart: at the second
+    // strike (frame 13) the long window loses the fundamental and hears the octave; the strike's
+    // own partials rise only 1.44× a hop in the short window, under ownBand's jump. Each note is
+    // stamped half a hop before the hop whose energy jumped.
+    const raw = [
+      0.5, 3.3, 9.3, 17.9, 27, 34, 37.6, 38.2, 37.2, 35.3, 32.7, 29.3, 24.9, 0, 30.1, 35.5, 37.4, 36.9, 35.3,
+      33, 30, 27.3,
+    ];
+    const short = [
+      0, 0, 0, 4.9, 8.5, 10, 10, 9.8, 9.4, 8.8, 8.4, 7.8, 6.28, 9.05, 9.37, 9.95, 9.72, 9.4, 8.9, 8.3, 7.9,
+      6.8,
+    ];
+    const energy = [
+      0, 0, 0, 0.125, 0.22, 0.25, 0.23, 0.23, 0.21, 0.19, 0.18, 0.15, 0.126, 0.355, 0.29, 0.26, 0.24, 0.23,
+      0.19, 0.18, 0.16, 0.11,
+    ];
+    const highs = [
+      0, 0, 0, 7.2, 12.6, 11.4, 10.5, 10, 8.9, 8, 7.6, 6.4, 6.3, 21.3, 16, 12.9, 11.5, 10, 8.5, 7.5, 7, 4.8,
+    ];
+    const frames = raw.length + 12;
+    const sal = new Float32Array(frames * (3 * 52 + 2));
+    const level = new Float32Array(frames);
+    const c4 = 60 - 45;
+    raw.forEach((r, t) => {
+      sal[t * 52 + c4] = r;
+      // Only the octave is heard in the frame that lost the fundamental.
+      sal[t * 52 + c4 + 12] = r ? 0 : 25;
+      sal[frames * 52 + t] = energy[t];
+      sal[frames * 53 + t] = highs[t] / 1000;
+      sal[frames * (2 * 52 + 2) + t * 52 + c4] = short[t];
+      level[t] = energy[t] ? 1 : 0;
+    });
+    const starts = (tuning: Tuning) =>
+      exTrack(sal, level, frames, 2, tuning).map((x) => [x.note, +((x.start - HALF) / T).toFixed(1)]);
+    // The first strike's stamp is the onset rules' business; the second is this rule's.
+    const again = starts(TRACKER);
+    expect(again.map(([note]) => note)).toEqual([60, 60]);
+    expect(again[1][1]).toBe(12.5);
+    expect(starts({ ...TRACKER, gapAgain: false })).toHaveLength(1);
   });
 });
 

@@ -164,6 +164,13 @@ const OWN_SHARE = 0.8;
 const PART_RISE = 1.2;
 const RISE_BACK = 2;
 /**
+ * struckAgain looks STRUCK_BACK frames back for the strong attack (REATTACK_BACK
+ * before): melody over held strings 0.76 → 0.78 (first), no file changed
+ * else; overall 0.888 → 0.890 / 0.939. REATTACK_BACK 5 for every re-onset
+ * test: 0.891 / 0.940, but the bowed violin fell to 0.84 (first).
+ */
+const STRUCK_BACK = 5;
+/**
  * With ownBand, a re-onset needs an attack in the note's own partials: their
  * sum in a SHORT_N-sample window at the frame's middle jumps OWN_JUMP× over
  * the hop before, in one of the OWN_BACK frames before it. The long window
@@ -228,6 +235,34 @@ export interface Tuning {
   ownBand: boolean;
   /** A note starting soon after the same note ended needs that attack too (with ownBand). */
   ownRestart: boolean;
+  /** A new note with no energy jump near it is stamped where its own partials jump (with ownBand). */
+  ownOnset: boolean;
+  /** A note at a sharp attack is stamped later when its own partials come up after the frame's energy (a strum's later strings; with ownBand). */
+  laterString: boolean;
+  /** An onset at an attack may rise in raw salience, not only against the frame's loudest (a chord's note whose neighbours rise with it). */
+  rawRise: boolean;
+  /** A re-onset comes back near the note's last peak (not a held note's swell under another's attack). */
+  regain: boolean;
+  /** A note found with no attack near it joins a chord struck shortly before it and still sounding. */
+  joinChord: boolean;
+  /** A note found with no attack near it moves back to a jump of the highs up to 0.2 s before it. */
+  softBack: boolean;
+  /** A re-onset needs the note's odd partials to jump too, not only those an octave above shares (with ownBand). */
+  oddOwn: boolean;
+  /** An onset with no attack near it moves back to where its own partials began to rise (with ownBand). */
+  softStart: boolean;
+  /** A note whose own partials dip deep and come back is played again, from the dip (with ownBand). */
+  dipAgain: boolean;
+  /** A steep rise past the last peak keeps its valley while it lasts: a strike there counts from it. */
+  riseBase: boolean;
+  /** A held note is not split where a new note sharing its partials starts. */
+  keepHeld: boolean;
+  /** A short low note starting with a louder one on its harmonics is that note's echo. */
+  lowPartial: boolean;
+  /** A note a twelfth above another that starts and ends with it is its 3rd partial. */
+  twelfth: boolean;
+  /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
+  gapAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -245,6 +280,20 @@ export const REFERENCE: Tuning = {
   struckAgain: false,
   ownBand: false,
   ownRestart: false,
+  ownOnset: false,
+  laterString: false,
+  rawRise: false,
+  regain: false,
+  joinChord: false,
+  softBack: false,
+  oddOwn: false,
+  softStart: false,
+  dipAgain: false,
+  riseBase: false,
+  keepHeld: false,
+  lowPartial: false,
+  twelfth: false,
+  gapAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -266,6 +315,20 @@ export const TRACKER: Tuning = {
   struckAgain: true,
   ownBand: true,
   ownRestart: true,
+  ownOnset: true,
+  laterString: true,
+  rawRise: true,
+  regain: true,
+  joinChord: true,
+  softBack: true,
+  oddOwn: true,
+  softStart: true,
+  dipAgain: true,
+  riseBase: true,
+  keepHeld: true,
+  lowPartial: true,
+  twelfth: true,
+  gapAgain: true,
 };
 
 export const MSG = {
@@ -305,6 +368,23 @@ export interface Decoded {
 
 export { exFFT } from './fft';
 
+import {
+  dropTwelfths,
+  joinChords,
+  keepHeld,
+  laterOwn,
+  lowPartials,
+  OWN_ONSET_EDGE,
+  oddAttack,
+  oddSums,
+  ownOnset,
+  RAW_RISE,
+  regains,
+  SOFT_BACK,
+  SOFT_JUMP,
+  SWELL_OWN,
+} from './analysis-chords';
+import { dipAgain, gapAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -318,7 +398,7 @@ export interface AnalysisJob {
   next(): boolean;
   /** Per cent of frames done, rounded. */
   percent(): number;
-  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window; and frame levels; valid once done. */
+  /** Raw salience rows (frames × NOTES), then per frame the energy of its middle hop and of that hop's differences, then (struckAgain, ownBand) rows of each candidate's share of risen partials and of its partials' sum in a short window, then (oddOwn) rows of its odd partials' sum there; and frame levels; valid once done. */
   readonly sal: Float32Array;
   readonly level: Float32Array;
   readonly duration: number;
@@ -562,7 +642,10 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
   // of its differences (telling attacks from swells), then rows of risen shares and of the
   // partials' sums in a short window (telling a note's own attack).
   const own = tuning.struckAgain || tuning.ownBand;
-  const sal = new Float32Array(frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0));
+  const odd = tuning.oddOwn && tuning.ownBand;
+  const sal = new Float32Array(
+    frames * NOTES + 2 * frames + (own ? 2 * frames * NOTES : 0) + (odd ? frames * NOTES : 0),
+  );
   const shareAt = frames * (NOTES + 2);
   const shortAt = frames * (2 * NOTES + 2);
   const sre = new Float64Array(tuning.ownBand ? SHORT_N : 0);
@@ -621,6 +704,7 @@ export function startAnalysis(audio: Decoded, tuning: Tuning = TRACKER): Step {
     // A row without any salience, or of a frame without pitch, stays all zero.
     if (tuning.pitchGate && flatness(mag) > FLAT) return;
     if (tuning.ownBand) shortSums(sig, off + N / 2 - SHORT_N / 2, sre, sim, sal, shortAt + p * NOTES);
+    if (odd) oddSums(sre, SHORT_BINS, HARM, sal, shortAt + frames * NOTES + p * NOTES);
     if (salienceRow(mag, mx, sal, p * NOTES, tuning) && own && p >= RISE_BACK)
       risenShare(mag, mags[(p - RISE_BACK) % mags.length], sal, p * NOTES, sal, shareAt + p * NOTES);
   };
@@ -711,18 +795,45 @@ export function exTrack(
     tuning.fastRise && sal.length >= frames * (NOTES + 2)
       ? sal.subarray(frames * (NOTES + 1), frames * (NOTES + 2))
       : null;
+  // Whether the last new onset found no attack at all, and the notes kept that began so (joinChord).
+  let noJump = false;
+  let soft = false;
+  const softs = new Set<Note>();
   /** The frame to stamp an onset found at frame t (a re-onset when again). */
-  const onsetAt = (t: number, again: boolean): number => {
+  const onsetAt = (t: number, again: boolean, j = -1): number => {
     if (!energy) return t;
+    noJump = false;
     if (!again) {
       // A sharp attack near the onset: the first hop whose energy jumps.
       const last = Math.min(t + REFINE_AFTER, frames - 1);
       for (let k = Math.max(1, t - REFINE_BEFORE); k <= last; k++)
-        if (energy[k] > ATTACK_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+        if (energy[k] > ATTACK_JUMP * energy[k - 1]) {
+          if (tuning.laterString && short && j >= 0) k = laterOwn(short, energy, NOTES, j, k, frames);
+          return tuning.edge ? k - ATTACK_EDGE : k;
+        }
       // A note that swelled in slowly: back to the latest attack before it.
       if (tuning.lateAttack)
         for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - LATE_BACK); k--)
           if (energy[k] > LATE_JUMP * energy[k - 1]) return tuning.edge ? k - ATTACK_EDGE : k;
+      // No jump in the frame's energy: where the note's own partials jump (a note under others).
+      if (tuning.ownOnset && short && j >= 0) {
+        const k = ownOnset(short, NOTES, j, t, frames);
+        if (k >= 0) {
+          // A weak jump of its own is a swell, not an attack: joinChord may move it too.
+          noJump = short[k * NOTES + j] < SWELL_OWN * short[(k - 1) * NOTES + j];
+          return tuning.edge ? k - OWN_ONSET_EDGE : k;
+        }
+      }
+      // No jump of its own either: where its own partials began to rise.
+      if (tuning.softStart && short && j >= 0) {
+        const k = softStart(short, NOTES, j, t, frames);
+        if (k !== t) return tuning.edge ? k - ATTACK_EDGE : k;
+      }
+      // None near it: back to an attack in the highs (softBack), else joinChord may move it.
+      if (tuning.softBack && highs)
+        for (let k = t - REFINE_BEFORE - 1; k >= Math.max(1, t - SOFT_BACK); k--)
+          if (highs[k] > SOFT_JUMP * (highs[k - 1] + 1e-12)) return tuning.edge ? k - ATTACK_EDGE : k;
+      noJump = true;
       return t;
     }
     // A re-onset is seen once its rise is well under way: back to the hop whose energy rose most.
@@ -750,19 +861,23 @@ export function exTrack(
     tuning.struckAgain && highs && sal.length >= frames * (2 * NOTES + 2)
       ? sal.subarray(frames * (NOTES + 2), frames * (2 * NOTES + 2))
       : null;
-  /** A strong attack up to REATTACK_BACK frames before t that note j's own partials rose with. */
+  /** A strong attack up to STRUCK_BACK frames before t that note j's own partials rose with. */
   const struck = (j: number, t: number): boolean => {
     if (!highs || !own) return false;
     let jump = false;
-    for (let k = Math.max(1, t - REATTACK_BACK); k <= t; k++)
+    for (let k = Math.max(1, t - STRUCK_BACK); k <= t; k++)
       if (highs[k] > STRONG_JUMP * (highs[k - 1] + 1e-12)) jump = true;
     if (!jump) return false;
-    for (let k = Math.max(0, t - REATTACK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
+    for (let k = Math.max(0, t - STRUCK_BACK); k <= t; k++) if (own[k * NOTES + j] > OWN_SHARE) return true;
     return false;
   };
   const short =
     tuning.ownBand && sal.length >= frames * (3 * NOTES + 2)
       ? sal.subarray(frames * (2 * NOTES + 2), frames * (3 * NOTES + 2))
+      : null;
+  const oddRows =
+    tuning.oddOwn && short && sal.length >= frames * (4 * NOTES + 2)
+      ? sal.subarray(frames * (3 * NOTES + 2), frames * (4 * NOTES + 2))
       : null;
   /** Note j's own partials jump in the short window in one of the OWN_BACK frames before t. */
   const ownAttack = (j: number, t: number): boolean => {
@@ -773,12 +888,14 @@ export function exTrack(
   };
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
-    out.push({
+    const n = {
       note: LOW_NOTE + j,
       start: stamp(on, duration, tuning.middle),
       end: stamp(endFrame, duration, tuning.middle),
       amp,
-    });
+    };
+    out.push(n);
+    if (soft) softs.add(n);
   };
   const base = tuning.gatedBase ? scale : inv;
   for (let j = 0; j < NOTES; j++) {
@@ -789,13 +906,18 @@ export function exTrack(
     let amp = 0;
     let prev1 = 0;
     let prev2 = 0;
+    let raw1 = 0;
+    let raw2 = 0;
     let on = 0;
     let peak = 0;
     let valley = 0;
+    let rising = false;
+    let gap = -1;
     let ended = -RESTART_GAP;
     for (let t = 0, at = j; t < frames; t++, at += NOTES) {
       const x = sal[at] * scale[t];
       const raw = sal[at];
+      let dip = -1;
       if (
         active &&
         tuning.reonset &&
@@ -803,27 +925,40 @@ export function exTrack(
         x > ONSET &&
         t - st >= REONSET_AFTER &&
         valley < peak &&
-        ((raw > REONSET_RISE * valley && ownAttack(j, t)) || (raw > STRONG_RISE * valley && struck(j, t))) &&
-        (!tuning.fastRise || attacked(t))
+        (!rising || struck(j, t)) &&
+        ((((raw > REONSET_RISE * valley &&
+          (ownAttack(j, t) ||
+            (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
+          (raw > STRONG_RISE * valley && struck(j, t))) &&
+          (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
+          (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
+          (!tuning.fastRise || attacked(t))) ||
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
-        // point since its last peak. The old note ends before the new one.
-        const next = Math.max(on + 1, onsetAt(t, true));
+        // point since its last peak (or, dipAgain, it came back from a dip).
+        // The old note ends before the new one.
+        const next = Math.max(on + 1, dip >= 0 ? dip : onsetAt(t, true, j));
         if ((next - 1 - st) * T >= MIN_NOTE) keep(j, on, next - 1, amp);
         st = t;
         on = next;
+        soft = false;
         ref = Math.max(x, ONSET);
         amp = x;
         peak = valley = raw;
+        rising = false;
       } else if (!active) {
         if (
           x > ONSET &&
-          (t === 0 || x > ONSET_RISE * Math.max(prev1, prev2)) &&
+          (t === 0 ||
+            x > ONSET_RISE * Math.max(prev1, prev2) ||
+            (tuning.rawRise && raw > RAW_RISE * Math.max(raw1, raw2) && attacked(t))) &&
           (!tuning.ownRestart || t - ended >= RESTART_GAP || ownAttack(j, t))
         ) {
           active = true;
           st = t;
-          on = onsetAt(t, false);
+          on = onsetAt(t, false, j);
+          soft = noJump;
           ref = Math.max(x, ONSET);
           dips = 0;
           amp = x;
@@ -832,20 +967,33 @@ export function exTrack(
       } else if (x > HOLD * ref && (t - st) * T < MAX_NOTE) {
         dips = 0;
         if (x > amp) amp = x;
-        if (raw >= peak) peak = valley = raw;
-        else if (raw < valley) valley = raw;
+        if (raw >= peak) {
+          // riseBase: a strike the long window hears coming passes the old peak before its attack.
+          rising = tuning.riseBase && risingPast(raw, sal[at - NOTES], valley, peak, t - st, REONSET_RISE);
+          if (!rising) valley = raw;
+          peak = raw;
+        } else if (rising) {
+          rising = false;
+          valley = raw;
+        } else if (raw < valley) valley = raw;
       } else if (++dips > MAX_DIPS) {
         if ((t - dips - st) * T >= MIN_NOTE) keep(j, on, t - dips, amp);
         active = false;
         ended = t - dips;
-      }
+      } else if (dips === 1) gap = t;
       prev2 = prev1;
+      raw2 = raw1;
+      raw1 = raw;
       prev1 = sal[at] * base[t];
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
-  out.sort((x, y) => x.start - y.start || x.note - y.note);
-  return dropGhosts(out);
+  if (tuning.joinChord) joinChords(out, softs);
+  const held = tuning.keepHeld ? keepHeld(out, T) : out;
+  const kept = tuning.lowPartial ? lowPartials(held, T) : held;
+  kept.sort((x, y) => x.start - y.start || x.note - y.note);
+  const ghosts = dropGhosts(kept);
+  return tuning.twelfth ? dropTwelfths(ghosts) : ghosts;
 }
 
 /** Drops a note an octave above a stronger one that starts with it and mostly overlaps it. */
