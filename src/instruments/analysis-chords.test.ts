@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { joinChords, keepHeld, lowPartials } from './analysis-chords';
+import { joinChords, keepHeld, leadStrings, lowPartials } from './analysis-chords';
 
 describe('a note found late joins the chord struck before it', () => {
   const note = (n: number, start: number, end: number) => ({ note: n, start, end });
@@ -75,5 +75,26 @@ describe('a short low note starting with a louder one on its harmonics is droppe
     ['in the middle of the range', note(64, 4.2, 4.4, 0.4), 76, false],
   ])('%s', (_l, low, up, dropped) => {
     expect(lowPartials([low, note(up, 4.2, 4.7)], hop).includes(low)).toBe(!dropped);
+  });
+});
+
+describe("a note stamped alone just before a chord's attack starts with it", () => {
+  const note = (n: number, start: number, end = 2) => ({ note: n, start, end });
+  it.each([
+    ['a hop before two strings struck together', [note(55, 1), note(59, 1)], 1],
+    ['before two together and a third 0.06 s later', [note(55, 1), note(59, 1), note(67, 1.03)], 1],
+    ['not before a lone note', [note(55, 1)], 0.968],
+    ['not before two struck apart', [note(55, 1), note(59, 1.02)], 0.968],
+    ['not 0.06 s before them', [note(55, 1.028), note(59, 1.028)], 0.968],
+    ['not when a note starts with it', [note(55, 1), note(59, 1), note(48, 0.968)], 0.968],
+  ])('%s', (_l, chord, start) => {
+    const lead = note(62, 0.968);
+    leadStrings([lead, ...chord]);
+    expect(lead.start).toBe(start);
+  });
+  it('not past its own end', () => {
+    const lead = note(62, 0.968, 0.99);
+    leadStrings([lead, note(55, 1), note(59, 1)]);
+    expect(lead.start).toBe(0.968);
   });
 });

@@ -321,3 +321,26 @@ export function dropTwelfths<T extends Segment>(notes: readonly T[]): T[] {
       ),
   );
 }
+
+/**
+ * With leadString, a note stamped alone up to LEAD_BEFORE s before at least
+ * LEAD_GROUP notes that start together (within LEAD_TOGETHER s) starts with
+ * them: a strum's later string whose own partials rose a hop before the
+ * attack was stamped ahead of the strings struck before it (D4 55 ms early in
+ * a G chord). Strummed guitar 0.81 → 0.84 on the first soundfont (with
+ * partialSpill; 0.80 → 0.82 without), no other file changed; overall 0.898 →
+ * 0.899 / 0.943. 0.035–0.07 s scored the same; a group of 3 gained nothing.
+ */
+export const LEAD_BEFORE = 0.045;
+export const LEAD_GROUP = 2;
+export const LEAD_TOGETHER = 0.01;
+export function leadStrings<T extends Segment>(notes: readonly T[]): void {
+  const starts = notes.map((n) => n.start);
+  notes.forEach((n, i) => {
+    const s = starts[i];
+    if (starts.some((x, k) => k !== i && Math.abs(x - s) < LEAD_TOGETHER)) return;
+    const after = starts.filter((x) => x >= s + LEAD_TOGETHER && x <= s + LEAD_BEFORE).sort((a, b) => a - b);
+    const first = after[0];
+    if (after.filter((x) => x - first < LEAD_TOGETHER).length >= LEAD_GROUP && first < n.end) n.start = first;
+  });
+}

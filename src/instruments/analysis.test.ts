@@ -10,11 +10,16 @@ import {
   FIRST_MENDS,
   foldSegments,
   HALF,
+  LOW_NOTE,
   MELODY,
   MSG,
+  N,
+  NOTES,
   type Note,
   notesBetween,
+  RATE,
   REFERENCE,
+  salienceRow,
   startAnalysis,
   stepAt,
   T,
@@ -334,6 +339,44 @@ describe('ordinary music: faults of the first-described tracker', () => {
     const r = analyseAll(audio(48000, 2, sine(440)), REFERENCE);
     if ('warn' in r) throw new Error(r.warn);
     expect(r.notes.map((n) => [n.note, +n.start.toFixed(3), +n.end.toFixed(3)])).toEqual([[69, 0, 1.76]]);
+  });
+});
+
+describe('salience of one frame', () => {
+  /** Magnitudes of tones (note, partials, amplitude of the 1st; the k-th is a/k), peaks 2.5 bins wide. */
+  const spectrum = (tones: [number, number, number][]) => {
+    const mag = new Float64Array(N / 2 + 1);
+    for (const [note, partials, a] of tones)
+      for (let k = 1; k <= partials; k++) {
+        const b = (k * 440 * 2 ** ((note - 69) / 12) * N) / RATE;
+        for (let i = Math.floor(b - 3); i <= b + 3; i++)
+          mag[i] += (a / k) * Math.max(0, 1 - Math.abs(i - b) / 2.5);
+      }
+    return mag;
+  };
+  const heard = (mag: Float64Array, tuning: Tuning) => {
+    const row = new Float64Array(NOTES);
+    salienceRow(mag, Math.max(...mag), row, 0, tuning);
+    return [...row].flatMap((v, j) => (v > 0 ? [LOW_NOTE + j] : []));
+  };
+
+  it("a string ringing a semitone under a strum's octave string is masked by it, though that one is a partial", () => {
+    // G3 with G4 an octave up (G3's 2nd partial) and F#4, faint, ringing on from the chord before.
+    const mag = spectrum([
+      [55, 8, 1],
+      [67, 6, 1],
+      [66, 6, 0.3],
+    ]);
+    expect(heard(mag, TRACKER)).toEqual([55]);
+    expect(heard(mag, { ...TRACKER, partialSpill: false })).toEqual([55, 66]);
+  });
+  it('a note a semitone from a partial that is kept is heard as before', () => {
+    // F#4 alone beside G3, as loud as G3's G4: nothing was dropped next to it.
+    const mag = spectrum([
+      [55, 8, 1],
+      [66, 6, 0.6],
+    ]);
+    expect(heard(mag, TRACKER)).toEqual(heard(mag, { ...TRACKER, partialSpill: false }));
   });
 });
 

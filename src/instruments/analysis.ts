@@ -263,6 +263,10 @@ export interface Tuning {
   twelfth: boolean;
   /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
   gapAgain: boolean;
+  /** A note stamped just before a chord's attack, alone, starts with the chord (a strum's string). */
+  leadString: boolean;
+  /** A candidate beside a stronger one dropped as a lower note's partial is that one's spill, not a note. */
+  partialSpill: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -294,6 +298,8 @@ export const REFERENCE: Tuning = {
   lowPartial: false,
   twelfth: false,
   gapAgain: false,
+  leadString: false,
+  partialSpill: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -329,6 +335,8 @@ export const TRACKER: Tuning = {
   lowPartial: true,
   twelfth: true,
   gapAgain: true,
+  leadString: true,
+  partialSpill: true,
 };
 
 export const MSG = {
@@ -373,6 +381,7 @@ import {
   joinChords,
   keepHeld,
   laterOwn,
+  leadStrings,
   lowPartials,
   OWN_ONSET_EDGE,
   oddAttack,
@@ -486,6 +495,7 @@ export function salienceRow(
     if (s > best) best = s;
   }
   if (best <= 0) return false;
+  dropped.fill(0);
   if (tuning.harmonics) {
     // A candidate on the 2nd, 3rd or 4th (and 5th) harmonic of a stronger one is that
     // note's partial, unless (chords) it stands above that note's partials.
@@ -496,6 +506,7 @@ export function salienceRow(
         const lo = j - SEMITONES[c];
         if (lo < 0 || !(v < PARTIAL * row[at + lo])) continue;
         if (!tuning.chords || residualShare(mag, lo, c) < CHORD_SHARE) {
+          dropped[j] = v;
           row[at + j] = 0;
           break;
         }
@@ -505,10 +516,23 @@ export function salienceRow(
   // Keep the strongest of adjacent semitones (in place, rising).
   for (let j = 1; j <= NOTES - 2; j++) {
     const v = row[at + j];
-    if (v < NEIGHBOUR * Math.max(row[at + j - 1], row[at + j + 1])) row[at + j] = 0;
+    let side = Math.max(row[at + j - 1], row[at + j + 1]);
+    if (tuning.partialSpill) side = Math.max(side, dropped[j - 1], dropped[j + 1]);
+    if (v < NEIGHBOUR * side) row[at + j] = 0;
   }
   return true;
 }
+
+/**
+ * With partialSpill, a candidate is kept from the strongest of adjacent
+ * semitones by the raw salience of one dropped as a lower note's partial too:
+ * a strum's octave string (G4 over G3) is dropped, and a string still ringing
+ * a semitone below it (F#4 from the chord before) then counted as a note
+ * again. Strummed guitar 0.80 → 0.81 on the first soundfont, clarinet over
+ * bassoon 0.90 → 0.92 on the second, no file lower; overall 0.896 → 0.898 and
+ * 0.941 → 0.943. Per candidate, what the partial rule dropped in this row.
+ */
+const dropped = new Float64Array(NOTES);
 
 /** Semitones above a note of its c-th harmonic (2nd to 5th). */
 const SEMITONES = [0, 0, 12, 19, 24, 28];
@@ -989,6 +1013,7 @@ export function exTrack(
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
   if (tuning.joinChord) joinChords(out, softs);
+  if (tuning.leadString) leadStrings(out);
   const held = tuning.keepHeld ? keepHeld(out, T) : out;
   const kept = tuning.lowPartial ? lowPartials(held, T) : held;
   kept.sort((x, y) => x.start - y.start || x.note - y.note);
