@@ -263,6 +263,8 @@ export interface Tuning {
   twelfth: boolean;
   /** A note that drops out for a frame or two and comes back at an attack is struck again (with ownBand). */
   gapAgain: boolean;
+  /** A held note comes back after the frame all but fell silent: played again (with ownBand). */
+  quietAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -294,6 +296,7 @@ export const REFERENCE: Tuning = {
   lowPartial: false,
   twelfth: false,
   gapAgain: false,
+  quietAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -329,6 +332,7 @@ export const TRACKER: Tuning = {
   lowPartial: true,
   twelfth: true,
   gapAgain: true,
+  quietAgain: true,
 };
 
 export const MSG = {
@@ -384,7 +388,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
-import { dipAgain, gapAgain, risingPast, softStart } from './analysis-sustain';
+import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -933,7 +937,11 @@ export function exTrack(
           (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
           (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
           (!tuning.fastRise || attacked(t))) ||
-          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0))
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0) ||
+          (tuning.quietAgain &&
+            short !== null &&
+            energy !== null &&
+            quietAgain(short, energy, NOTES, j, st, t) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak (or, dipAgain, it came back from a dip).
