@@ -166,3 +166,47 @@ export function gapAgain(
 ): boolean {
   return gap > st && t - gap <= GAP_BACK && short[t * notes + j] > short[(gap - 1) * notes + j];
 }
+
+/**
+ * With quietAgain, a note is played again after the frame all but fell
+ * silent: up to QUIET_BACK frames before t (after its start) the frame's
+ * energy fell below QUIET of its largest in the QUIET_PEAK frames before, the
+ * note's own short-window sum below QUIET_DEPTH of its largest there, and
+ * since then the energy rose and the note's sum rose QUIET_RISE×. The long
+ * window rings on over a short silence, so a note released and played again
+ * was heard as one; its fall is a release, slower than dipAgain's dip, and
+ * a deep one, unlike a bow's or breath's swell.
+ * Flute 0.92 → 0.95 on the first soundfont, no other file changed; overall
+ * 0.896 → 0.898 / 0.941. Without the note's own depth test, the bowed
+ * violin's vibrato (0.85 → 0.84) and violin over cello (0.84 → 0.80–0.83)
+ * split; QUIET_PEAK 10 split strummed and plucked guitar (0.96 → 0.84–0.94);
+ * QUIET_DEPTH 0.3: violin over cello 0.84 → 0.80; an energy rise of 2–6×
+ * lost the flute's note; QUIET_RISE 1.5 the same.
+ */
+const QUIET_BACK = 4;
+const QUIET = 0.15;
+const QUIET_PEAK = 6;
+const QUIET_DEPTH = 0.2;
+const QUIET_RISE = 1.3;
+
+/** The quiet frame note j came back from at t (see quietAgain), after its start st; −1 when there is none. */
+export function quietAgain(
+  short: Float32Array,
+  energy: Float32Array,
+  notes: number,
+  j: number,
+  st: number,
+  t: number,
+): number {
+  let q = -1;
+  for (let k = Math.max(st + 1, t - QUIET_BACK); k < t; k++) if (q < 0 || energy[k] < energy[q]) q = k;
+  if (q < 0 || !(energy[t] > energy[q]) || !(short[t * notes + j] > QUIET_RISE * short[q * notes + j]))
+    return -1;
+  let loud = 0;
+  let most = 0;
+  for (let k = Math.max(st, q - QUIET_PEAK); k < q; k++) {
+    loud = Math.max(loud, energy[k]);
+    most = Math.max(most, short[k * notes + j]);
+  }
+  return energy[q] < QUIET * loud && short[q * notes + j] < QUIET_DEPTH * most ? q : -1;
+}

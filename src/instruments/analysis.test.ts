@@ -457,6 +457,42 @@ describe('tracking rules', () => {
     expect(again[1][1]).toBe(12.5);
     expect(starts({ ...TRACKER, gapAgain: false })).toHaveLength(1);
   });
+
+  // A held C4 that the long window hears on at much the same level (no attack in the highs): frames
+  // 12–16 as its own partials and the frame's energy fall; back at frame 17.
+  const released = (short: number[], energy: number[]) => {
+    const at = (row: number[], t: number, before: number) =>
+      t < 3 ? 0 : t < 12 ? before : t < 17 ? row[t - 12] : before;
+    const frames = 34;
+    const sal = new Float32Array(frames * (3 * 52 + 2));
+    const level = new Float32Array(frames).fill(1);
+    const c4 = 60 - 45;
+    for (let t = 0; t < frames; t++) {
+      sal[t * 52 + c4] = t < 3 ? 0 : t < 17 ? 32 - 0.5 * (t - 3) : 30;
+      sal[frames * 52 + t] = at(energy, t, 0.3);
+      sal[frames * 53 + t] = t < 3 ? 0 : 0.005;
+      sal[frames * (2 * 52 + 2) + t * 52 + c4] = at(short, t, 6);
+    }
+    return (tuning: Tuning) => exTrack(sal, level, frames, 2, tuning).map((x) => (x.start - HALF) / T);
+  };
+  it.each([
+    [
+      'released and bowed again after near silence',
+      [2.2, 2, 1.8, 1.5, 1.1],
+      [0.1, 0.06, 0.04, 0.03, 0.02],
+      2,
+    ],
+    ['a vibrato dip, the note itself still there', [5, 4, 2.5, 4, 5], [0.2, 0.1, 0.02, 0.1, 0.2], 1],
+    ['another note holds the frame up', [2.2, 2, 1.8, 1.5, 1.1], [0.3, 0.3, 0.3, 0.3, 0.3], 1],
+  ])('a held note %s: %i notes', (_, short, energy, count) => {
+    const starts = released(short, energy);
+    const notes = starts(TRACKER);
+    expect(notes).toHaveLength(count);
+    if (count === 2) {
+      expect(Math.abs(notes[1] - 17)).toBeLessThanOrEqual(1);
+      expect(starts({ ...TRACKER, quietAgain: false })).toHaveLength(1);
+    }
+  });
 });
 
 describe('timeline', () => {

@@ -267,6 +267,8 @@ export interface Tuning {
   leadString: boolean;
   /** A candidate beside a stronger one dropped as a lower note's partial is that one's spill, not a note. */
   partialSpill: boolean;
+  /** A held note comes back after the frame all but fell silent: played again (with ownBand). */
+  quietAgain: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -300,6 +302,7 @@ export const REFERENCE: Tuning = {
   gapAgain: false,
   leadString: false,
   partialSpill: false,
+  quietAgain: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -337,6 +340,7 @@ export const TRACKER: Tuning = {
   gapAgain: true,
   leadString: true,
   partialSpill: true,
+  quietAgain: true,
 };
 
 export const MSG = {
@@ -393,7 +397,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
-import { dipAgain, gapAgain, risingPast, softStart } from './analysis-sustain';
+import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -957,7 +961,11 @@ export function exTrack(
           (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
           (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
           (!tuning.fastRise || attacked(t))) ||
-          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0))
+          (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0) ||
+          (tuning.quietAgain &&
+            short !== null &&
+            energy !== null &&
+            quietAgain(short, energy, NOTES, j, st, t) >= 0))
       ) {
         // A new attack: the note's raw salience rises well above its lowest
         // point since its last peak (or, dipAgain, it came back from a dip).
