@@ -38,18 +38,12 @@ export function onFirstTap<M>(
   wait: string,
 ): void {
   let ready: { m: M } | null = null;
-  let pending: Promise<M> | null = null;
+  const loadOnce = once(load);
   const fetch = () =>
-    (pending ??= load().then(
-      (m) => {
-        ready = { m };
-        return m;
-      },
-      (err) => {
-        pending = null;
-        throw err;
-      },
-    ));
+    loadOnce().then((m) => {
+      ready = { m };
+      return m;
+    });
   const early = () => void fetch().catch(() => {});
   const wire = (m: M) => {
     btn.removeEventListener('pointerdown', early);
