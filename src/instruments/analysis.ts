@@ -914,6 +914,25 @@ export function exTrack(
       if (short[k * NOTES + j] > OWN_JUMP * (short[(k - 1) * NOTES + j] + 1e-9)) return true;
     return false;
   };
+  /**
+   * Note j, sounding since frame st, is struck again at t: its raw salience
+   * rises well above its valley since the last peak, at an attack of its own.
+   */
+  const attackAgain = (
+    j: number,
+    t: number,
+    raw: number,
+    valley: number,
+    peak: number,
+    st: number,
+    gap: number,
+  ) =>
+    ((raw > REONSET_RISE * valley &&
+      (ownAttack(j, t) || (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
+      (raw > STRONG_RISE * valley && struck(j, t))) &&
+    (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
+    (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
+    (!tuning.fastRise || attacked(t));
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     const n = {
@@ -954,13 +973,7 @@ export function exTrack(
         t - st >= REONSET_AFTER &&
         valley < peak &&
         (!rising || struck(j, t)) &&
-        ((((raw > REONSET_RISE * valley &&
-          (ownAttack(j, t) ||
-            (tuning.gapAgain && short !== null && gapAgain(short, NOTES, j, st, gap, t)))) ||
-          (raw > STRONG_RISE * valley && struck(j, t))) &&
-          (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
-          (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
-          (!tuning.fastRise || attacked(t))) ||
+        (attackAgain(j, t, raw, valley, peak, st, gap) ||
           (tuning.dipAgain && short !== null && (dip = dipAgain(short, energy, NOTES, j, st, t, sal)) >= 0) ||
           (tuning.quietAgain &&
             short !== null &&
