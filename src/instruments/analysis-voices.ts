@@ -20,11 +20,12 @@ export const LOW_CAP = 1;
  * have, stand beside its octave (LOW_THIRD and LOW_FIFTH of it); its octave
  * is then its partial, however loud (the partial rule asks for a weaker one).
  * The clarinet over bassoon's G3 and F3 were heard as G4 and F4: 0.66 → 0.71
- * on the first soundfont, breathed sax 0.95 → 1.00 (first), strummed guitar
- * 0.84 → 0.83 (first: a fading C3 string lasted long enough to count again);
- * overall 0.901 → 0.905 and 0.943 unchanged. A 5th partial at 0.1 of the octave
- * split a strum's C4 string (strummed 0.80), at 0.2 it lost violin notes
- * (0.90 → 0.85); the 3rd at 0.3 lost them too (0.87).
+ * on the first soundfont, breathed sax 0.95 → 1.00, strummed guitar 0.84 →
+ * 0.83 (a fading C3 string lasted long enough to count once more); overall
+ * 0.901 → 0.905, the second soundfont unchanged. The 5th partial at 0.12
+ * scored the same, at 0.18 it lost the bassoon's gain (0.67), at 0.1 it split
+ * a strum's C4 string (strummed 0.80); the 3rd at 0.25 or a floor of 0.11 lost
+ * violin notes (0.90 → 0.88); LOW_TOP 67–77 scored the same.
  */
 export const LOW_FLOOR = 0.08;
 export const LOW_PRESENT = 0.03;
@@ -50,13 +51,14 @@ export function lowVoice(a1: number, a2: number, a3: number, a5: number, mx: num
  * stays under LED_EVEN of it (the octave is no note with partials of its own)
  * takes that octave as its partial when the octave's salience is up to
  * LOW_OVER of its own. The weights favour an octave's salience over that of a
- * note whose fundamental is weak: the bassoon's E4, D4 and A3, and the low
- * notes of the flute and violin, were found an octave up. Clarinet over
- * bassoon 0.71 → 0.73, flute 0.95 → 0.97, violin 0.90 → 0.91 on the first
- * soundfont; overall 0.905 → 0.909 and 0.943 unchanged (with lowVoice). A 3rd
- * partial of 0.15 gained more (violin 0.94, 0.911) but cost a melody note over
- * held strings, an octave above a chord note (0.78 → 0.77); 0.1 cost four
- * (0.71); LED_EVEN 0.15–0.3 scored within a note of each other.
+ * note whose fundamental is weak: the bassoon's E4, D4 and A3, and low notes
+ * of the flute and the violin, were found an octave up. With lowVoice:
+ * clarinet over bassoon 0.71 → 0.73, flute 0.95 → 0.97, violin 0.90 → 0.91 on
+ * the first soundfont; overall 0.905 → 0.909, the second soundfont unchanged.
+ * A 3rd partial of 0.15 gained more (violin 0.94, overall 0.911) but split a
+ * melody note an octave over a held chord note (0.78 → 0.77), 0.1 split four
+ * (0.73); LED_FUND 0.4–0.6, LED_EVEN 0.2–0.4 and LOW_OVER 1.2–2 scored within
+ * a note of each other.
  */
 export const LED_FUND = 0.5;
 export const LED_THIRD = 0.2;
