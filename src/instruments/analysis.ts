@@ -504,10 +504,11 @@ export function salienceRow(
     heardLow[j] = 0;
     const weak = a0 < PRESENT * mx || a0 < octave * a1;
     if ((tuning.lowVoice || tuning.lowOctave) && j < LOW_TOP - LOW_NOTE) {
-      const a3 = magAt(mag, h.bins[2], h.fracs[2]);
-      if (!weak && tuning.lowOctave && octaveLed(a0, a1, a3, magAt(mag, h.bins[3], h.fracs[3]), mx))
+      // Its 3rd partial (a0, a1 are its 1st and 2nd).
+      const third = magAt(mag, h.bins[2], h.fracs[2]);
+      if (!weak && tuning.lowOctave && octaveLed(a0, a1, third, magAt(mag, h.bins[3], h.fracs[3]), mx))
         heardLow[j] = LED;
-      else if (weak && tuning.lowVoice && lowVoice(a0, a1, a3, magAt(mag, h.bins[4], h.fracs[4]), mx))
+      else if (weak && tuning.lowVoice && lowVoice(a0, a1, third, magAt(mag, h.bins[4], h.fracs[4]), mx))
         heardLow[j] = HEARD;
     }
     if (!weak || heardLow[j] === HEARD)
