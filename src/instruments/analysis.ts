@@ -269,6 +269,10 @@ export interface Tuning {
   partialSpill: boolean;
   /** A held note comes back after the frame all but fell silent: played again (with ownBand). */
   quietAgain: boolean;
+  /** A low note whose fundamental all but vanished counts when its odd partials stand beside its octave. */
+  lowVoice: boolean;
+  /** A low note whose octave leads its partials, that octave bare of its own, owns it though a little weaker. */
+  lowOctave: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -303,6 +307,8 @@ export const REFERENCE: Tuning = {
   leadString: false,
   partialSpill: false,
   quietAgain: false,
+  lowVoice: false,
+  lowOctave: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -341,6 +347,8 @@ export const TRACKER: Tuning = {
   leadString: true,
   partialSpill: true,
   quietAgain: true,
+  lowVoice: true,
+  lowOctave: true,
 };
 
 export const MSG = {
@@ -398,6 +406,7 @@ import {
   SWELL_OWN,
 } from './analysis-chords';
 import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
+import { LOW_OVER, LOW_TOP, lowVoice, octaveLed } from './analysis-voices';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -491,10 +500,19 @@ export function salienceRow(
     const a0 = magAt(mag, FUND[j].bin, FUND[j].frac);
     const a1 = magAt(mag, OCT[j].bin, OCT[j].frac);
     let s = 0;
-    if (!(a0 < PRESENT * mx || a0 < octave * a1)) {
-      const h = HARM[j];
-      for (let k = 0; k < h.bins.length; k++) s += magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
+    const h = HARM[j];
+    heardLow[j] = 0;
+    const weak = a0 < PRESENT * mx || a0 < octave * a1;
+    if ((tuning.lowVoice || tuning.lowOctave) && j < LOW_TOP - LOW_NOTE) {
+      // Its 3rd partial (a0, a1 are its 1st and 2nd).
+      const third = magAt(mag, h.bins[2], h.fracs[2]);
+      if (!weak && tuning.lowOctave && octaveLed(a0, a1, third, magAt(mag, h.bins[3], h.fracs[3]), mx))
+        heardLow[j] = LED;
+      else if (weak && tuning.lowVoice && lowVoice(a0, a1, third, magAt(mag, h.bins[4], h.fracs[4]), mx))
+        heardLow[j] = HEARD;
     }
+    if (!weak || heardLow[j] === HEARD)
+      for (let k = 0; k < h.bins.length; k++) s += magAt(mag, h.bins[k], h.fracs[k]) * h.weights[k];
     row[at + j] = s;
     if (s > best) best = s;
   }
@@ -508,7 +526,11 @@ export function salienceRow(
       if (v <= 0) continue;
       for (let c = 2, last = tuning.fifthHarmonic ? 5 : 4; c <= last; c++) {
         const lo = j - SEMITONES[c];
-        if (lo < 0 || !(v < PARTIAL * row[at + lo])) continue;
+        if (lo < 0) continue;
+        // lowVoice, lowOctave: a low note heard through its octave owns that octave.
+        const owns =
+          c === 2 && (heardLow[lo] === HEARD || (heardLow[lo] === LED && v < LOW_OVER * row[at + lo]));
+        if (!(v < PARTIAL * row[at + lo] || owns)) continue;
         if (!tuning.chords || residualShare(mag, lo, c) < CHORD_SHARE) {
           dropped[j] = v;
           row[at + j] = 0;
@@ -537,6 +559,10 @@ export function salienceRow(
  * 0.941 → 0.943. Per candidate, what the partial rule dropped in this row.
  */
 const dropped = new Float64Array(NOTES);
+/** Per candidate in this row: HEARD when lowVoice let it in, LED when lowOctave found its octave leading, else 0. */
+const heardLow = new Uint8Array(NOTES);
+const HEARD = 1;
+const LED = 2;
 
 /** Semitones above a note of its c-th harmonic (2nd to 5th). */
 const SEMITONES = [0, 0, 12, 19, 24, 28];
