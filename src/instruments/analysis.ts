@@ -269,6 +269,10 @@ export interface Tuning {
   partialSpill: boolean;
   /** A held note comes back after the frame all but fell silent: played again (with ownBand). */
   quietAgain: boolean;
+  /** A held note is not struck again at an attack its odd partials miss and one other note's share (with oddOwn). */
+  heldClick: boolean;
+  /** An attack on a held note's 2nd partial alone is the note an octave above, not the held one again (with oddOwn). */
+  octaveClick: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -303,6 +307,8 @@ export const REFERENCE: Tuning = {
   leadString: false,
   partialSpill: false,
   quietAgain: false,
+  heldClick: false,
+  octaveClick: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -341,6 +347,8 @@ export const TRACKER: Tuning = {
   leadString: true,
   partialSpill: true,
   quietAgain: true,
+  heldClick: true,
+  octaveClick: true,
 };
 
 export const MSG = {
@@ -397,6 +405,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
+import { octaveClick, octaveEnd, otherClick } from './analysis-held';
 import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
@@ -914,6 +923,13 @@ export function exTrack(
       if (short[k * NOTES + j] > OWN_JUMP * (short[(k - 1) * NOTES + j] + 1e-9)) return true;
     return false;
   };
+  // octaveClick: per upper note and attack hop, an attack taken for a held note's.
+  const octaves = new Map<number, [number, number]>();
+  const hiddenOctave = (j: number, t: number): boolean => {
+    const k = oddRows && highs ? octaveClick(sal, oddRows, highs, NOTES, j, t, frames) : -1;
+    if (k >= 0) octaves.set((j + 12) * frames + k, [j + 12, k]);
+    return k >= 0;
+  };
   /**
    * Note j, sounding since frame st, is struck again at t: its raw salience
    * rises well above its valley since the last peak, at an attack of its own.
@@ -932,7 +948,9 @@ export function exTrack(
       (raw > STRONG_RISE * valley && struck(j, t))) &&
     (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
     (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
-    (!tuning.fastRise || attacked(t));
+    (!tuning.heldClick || !oddRows || !highs || !otherClick(sal, oddRows, highs, NOTES, j, t, frames)) &&
+    (!tuning.fastRise || attacked(t)) &&
+    (!tuning.octaveClick || !hiddenOctave(j, t));
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     const n = {
@@ -1033,6 +1051,16 @@ export function exTrack(
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
+  // The upper notes start at their attack, as loud as the held note they were hidden on.
+  if (short)
+    for (const [u, k] of octaves.values()) {
+      const start = stamp(k - (tuning.edge ? ATTACK_EDGE : 0), duration, tuning.middle);
+      const note = LOW_NOTE + u;
+      if (out.some((n) => n.note === note && n.start <= start + 2 * T && n.end >= start - 2 * T)) continue;
+      const last = octaveEnd(short, NOTES, u, k, frames, Math.round(MAX_NOTE / T));
+      const under = out.find((n) => n.note === note - 12 && n.start <= start && n.end >= start);
+      out.push({ note, start, end: stamp(last, duration, tuning.middle), amp: under ? under.amp : ONSET });
+    }
   if (tuning.joinChord) joinChords(out, softs);
   if (tuning.leadString) leadStrings(out);
   const held = tuning.keepHeld ? keepHeld(out, T) : out;
