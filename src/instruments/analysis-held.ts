@@ -91,21 +91,6 @@ function attackers(
  */
 const HELD_ODD = 1.3;
 
-/** Whether the attack before t is another note's, not a new strike of held note j (see HELD_ODD). */
-export function otherClick(
-  sal: Float32Array,
-  odd: Float32Array,
-  highs: Float32Array,
-  notes: number,
-  j: number,
-  t: number,
-  frames: number,
-): boolean {
-  const k = attackHop(highs, t);
-  if (k < 0 || k + 1 >= frames || oddRise(odd, notes, j, k) >= HELD_ODD) return false;
-  return attackers(sal, odd, notes, frames, j, k, j + 1, CLICK_OTHER) === 1;
-}
-
 /**
  * With octaveClick, a re-onset of held note j is the note an octave above
  * struck when at the attack hop that note's odd partials (j's 2nd, 6th, 10th
@@ -131,8 +116,12 @@ const OCT_ALONE = 1.5;
 /** The upper note ends where its short-window sum falls under OCT_HOLD of its peak. */
 const OCT_HOLD = 0.35;
 
-/** The attack hop before t that is the note an octave above held note j (see OCT_UP), or −1. */
-export function octaveClick(
+/**
+ * Whose the attack before t is, for note j sounding through it: with `other`,
+ * a single other note's (see HELD_ODD); with `octave` ≥ 0, its hop, the note's
+ * an octave above (see OCT_UP); neither when it may be j's own.
+ */
+export function attackOwner(
   sal: Float32Array,
   odd: Float32Array,
   highs: Float32Array,
@@ -140,13 +129,21 @@ export function octaveClick(
   j: number,
   t: number,
   frames: number,
-): number {
-  const u = j + 12;
+): { other: boolean; octave: number } {
   const k = attackHop(highs, t);
-  if (u >= notes || k < 0 || k + 1 >= frames) return -1;
+  if (k < 0 || k + 1 >= frames) return { other: false, octave: -1 };
+  const other =
+    oddRise(odd, notes, j, k) < HELD_ODD &&
+    attackers(sal, odd, notes, frames, j, k, j + 1, CLICK_OTHER) === 1;
+  const u = j + 12;
   const at = (i: number) => odd[k * notes + i] / (odd[(k - 1) * notes + i] + 1e-9);
-  if (!(at(u) >= OCT_UP && at(j) < OCT_OWN)) return -1;
-  return attackers(sal, odd, notes, frames, j, k, 0, OCT_ALONE, u) === 0 ? k : -1;
+  const octave =
+    !other &&
+    u < notes &&
+    at(u) >= OCT_UP &&
+    at(j) < OCT_OWN &&
+    attackers(sal, odd, notes, frames, j, k, 0, OCT_ALONE, u) === 0;
+  return { other, octave: octave ? k : -1 };
 }
 
 /** The frame from k on (at most `most` frames) where note u's short-window sum falls under OCT_HOLD of its peak since k. */

@@ -405,7 +405,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
-import { octaveClick, octaveEnd, otherClick } from './analysis-held';
+import { attackOwner, octaveEnd } from './analysis-held';
 import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
 import { exFFT } from './fft';
 
@@ -925,10 +925,14 @@ export function exTrack(
   };
   // octaveClick: per upper note and attack hop, an attack taken for a held note's.
   const octaves = new Map<number, [number, number]>();
-  const hiddenOctave = (j: number, t: number): boolean => {
-    const k = oddRows && highs ? octaveClick(sal, oddRows, highs, NOTES, j, t, frames) : -1;
-    if (k >= 0) octaves.set((j + 12) * frames + k, [j + 12, k]);
-    return k >= 0;
+  /** The attack before t is not held note j's own (heldClick, octaveClick). */
+  const notOwn = (j: number, t: number): boolean => {
+    if (!oddRows || !highs) return false;
+    const { other, octave } = attackOwner(sal, oddRows, highs, NOTES, j, t, frames);
+    if (other) return tuning.heldClick;
+    if (octave < 0 || !tuning.octaveClick) return false;
+    octaves.set((j + 12) * frames + octave, [j + 12, octave]);
+    return true;
   };
   /**
    * Note j, sounding since frame st, is struck again at t: its raw salience
@@ -948,9 +952,8 @@ export function exTrack(
       (raw > STRONG_RISE * valley && struck(j, t))) &&
     (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
     (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
-    (!tuning.heldClick || !oddRows || !highs || !otherClick(sal, oddRows, highs, NOTES, j, t, frames)) &&
     (!tuning.fastRise || attacked(t)) &&
-    (!tuning.octaveClick || !hiddenOctave(j, t));
+    (!(tuning.heldClick || tuning.octaveClick) || !notOwn(j, t));
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     const n = {
