@@ -231,6 +231,55 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect(onsets({ ...TRACKER, ownBand: false, ownRestart: false, keepHeld: false })).toBeGreaterThan(1);
   });
 
+  /** A gain rising linearly from 0 at t0 to 1 over sec seconds. */
+  const ramp = (t0: number, sec: number) => (t: number) => Math.min(1, Math.max(0, (t - t0) / sec));
+
+  describe('a melody note struck over a held note of a string section that swells with it', () => {
+    // The section's tone with a 1.5 Hz wobble, growing 1.6× over 0.15 s from 20 ms after the strike at 1.2 s.
+    const section = (n: number) => {
+      const tone = steady(n, [1, 0.8, 0.7, 0.6, 0.5, 0.4]);
+      return (t: number) =>
+        0.15 * (1 + 0.6 * ramp(1.22, 0.15)(t)) * (1 + 0.4 * Math.sin(2 * Math.PI * 1.5 * t)) * tone(t);
+    };
+    /** Notes and their starts to a tenth of a second, by start. */
+    const notes = (d: Decoded, tuning: Tuning) =>
+      (found(d, tuning) as { note: number; start: number }[])
+        .sort((x, y) => x.start - y.start || x.note - y.note)
+        .map((n) => `${n.note}@${n.start.toFixed(1)}`)
+        .join(' ');
+    it.each([
+      // B4 over C4: the attack is B4's; C4's odd partials barely move.
+      ['B4 over C4', 60, 71, 1, { heldClick: false }, '60@0.3 71@1.2', '60@0.3 60@1.2 71@1.2'],
+      // G5 over G4: it has no salience of its own, being G4's 2nd partial; G4 was split instead.
+      ['G5 over G4', 67, 79, 1.5, { octaveClick: false }, '67@0.3 79@1.2', '67@0.3 67@1.2'],
+    ] as [string, number, number, number, Partial<Tuning>, string, string][])(
+      '%s: the held note goes on',
+      (_l, lo, up, a, off, want, without) => {
+        const d = audio(
+          RATE,
+          2.6,
+          sum(section(lo), (t) => a * struck(up, 1.2)(t)),
+        );
+        expect(notes(d, TRACKER)).toBe(want);
+        expect(notes(d, { ...TRACKER, ...off })).toBe(without);
+      },
+    );
+    it.each([
+      ['B4 with C4', 60, 71, 1],
+      ['G5 with G4', 67, 79, 1.5],
+    ])('%s struck again while it rings: two strikes', (_l, lo, up, a) => {
+      const d = audio(
+        RATE,
+        2.6,
+        sum(struck(lo, 0.5), struck(lo, 1.2), (t) => a * struck(up, 1.2)(t)),
+      );
+      const held = notes(d, TRACKER)
+        .split(' ')
+        .filter((n) => n.startsWith(`${lo}@`));
+      expect(held).toEqual([`${lo}@0.5`, `${lo}@1.2`]);
+    });
+  });
+
   it('a swell within a held note starts no new note', () => {
     // A blown or bowed note growing threefold over a second, with a slow 3 Hz wobble.
     const g = steady(67, [1, 0.5]);
@@ -274,9 +323,6 @@ describe('ordinary music: faults of the first-described tracker', () => {
     expect(notes(TRACKER)).toEqual([53, 57, 72]);
     expect(notes({ ...TRACKER, rawRise: false })).toEqual([53, 72]);
   });
-
-  /** A gain rising linearly from 0 at t0 to 1 over sec seconds. */
-  const ramp = (t0: number, sec: number) => (t: number) => Math.min(1, Math.max(0, (t - t0) / sec));
 
   it('a slurred note swelling in is stamped where it began, not where it outweighs the last', () => {
     // G4 fading out over 0.3 s from 1.2 s while A4 swells in over 0.3 s, with no attack.

@@ -273,6 +273,10 @@ export interface Tuning {
   lowVoice: boolean;
   /** A low note whose octave leads its partials, that octave bare of its own, owns it though a little weaker. */
   lowOctave: boolean;
+  /** A held note is not struck again at an attack its odd partials miss and one other note's share (with oddOwn). */
+  heldClick: boolean;
+  /** An attack on a held note's 2nd partial alone is the note an octave above, not the held one again (with oddOwn). */
+  octaveClick: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -309,6 +313,8 @@ export const REFERENCE: Tuning = {
   quietAgain: false,
   lowVoice: false,
   lowOctave: false,
+  heldClick: false,
+  octaveClick: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -349,6 +355,8 @@ export const TRACKER: Tuning = {
   quietAgain: true,
   lowVoice: true,
   lowOctave: true,
+  heldClick: true,
+  octaveClick: true,
 };
 
 export const MSG = {
@@ -405,6 +413,7 @@ import {
   SOFT_JUMP,
   SWELL_OWN,
 } from './analysis-chords';
+import { attackOwner, octaveEnd } from './analysis-held';
 import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
 import { LOW_OVER, LOW_TOP, lowVoice, octaveLed } from './analysis-voices';
 import { exFFT } from './fft';
@@ -940,6 +949,17 @@ export function exTrack(
       if (short[k * NOTES + j] > OWN_JUMP * (short[(k - 1) * NOTES + j] + 1e-9)) return true;
     return false;
   };
+  // octaveClick: per upper note and attack hop, an attack taken for a held note's.
+  const octaves = new Map<number, [number, number]>();
+  /** The attack before t is not held note j's own (heldClick, octaveClick). */
+  const notOwn = (j: number, t: number): boolean => {
+    if (!oddRows || !highs) return false;
+    const { other, octave } = attackOwner(sal, oddRows, highs, NOTES, j, t, frames);
+    if (other) return tuning.heldClick;
+    if (octave < 0 || !tuning.octaveClick) return false;
+    octaves.set((j + 12) * frames + octave, [j + 12, octave]);
+    return true;
+  };
   /**
    * Note j, sounding since frame st, is struck again at t: its raw salience
    * rises well above its valley since the last peak, at an attack of its own.
@@ -958,7 +978,8 @@ export function exTrack(
       (raw > STRONG_RISE * valley && struck(j, t))) &&
     (!tuning.regain || regains(sal, NOTES, j, t, frames, peak)) &&
     (!oddRows || oddAttack(oddRows, NOTES, j, t, OWN_BACK)) &&
-    (!tuning.fastRise || attacked(t));
+    (!tuning.fastRise || attacked(t)) &&
+    (!(tuning.heldClick || tuning.octaveClick) || !notOwn(j, t));
   const keep = (j: number, on: number, endFrame: number, amp: number) => {
     if (endFrame <= on || (tuning.lowHold && j < HELD && (endFrame - on) * T < LOW_HOLD)) return;
     const n = {
@@ -1059,6 +1080,16 @@ export function exTrack(
     }
     if (active && (frames - st) * T >= MIN_NOTE) keep(j, on, frames, amp);
   }
+  // The upper notes start at their attack, as loud as the held note they were hidden on.
+  if (short)
+    for (const [u, k] of octaves.values()) {
+      const start = stamp(k - (tuning.edge ? ATTACK_EDGE : 0), duration, tuning.middle);
+      const note = LOW_NOTE + u;
+      if (out.some((n) => n.note === note && n.start <= start + 2 * T && n.end >= start - 2 * T)) continue;
+      const last = octaveEnd(short, NOTES, u, k, frames, Math.round(MAX_NOTE / T));
+      const under = out.find((n) => n.note === note - 12 && n.start <= start && n.end >= start);
+      out.push({ note, start, end: stamp(last, duration, tuning.middle), amp: under ? under.amp : ONSET });
+    }
   if (tuning.joinChord) joinChords(out, softs);
   if (tuning.leadString) leadStrings(out);
   const held = tuning.keepHeld ? keepHeld(out, T) : out;
