@@ -100,7 +100,7 @@ export function octaveLed(a1: number, a2: number, a3: number, a4: number, mx: nu
  * 0.8847 → 0.8880, no file lower. The odd shares were 0.15–0.94 for the
  * bassoon's notes and at most 0.10 for slurred flute and violin notes that
  * pass the voice tests; LINE_ODD 0.12 gained a note on a soundfont not tuned
- * on, 0.1 lost one on the first, 0.2 lost one on each not tuned on. Without
+ * on, 0.1 lost one on the first, 0.2 lost one on the other not tuned on. Without
  * the upper-voice test a clarinet note over the bassoon moved down (0.92 →
  * 0.90 on the second soundfont); without the leap, 0.80 → 0.77, and so with
  * LINE_STEP 1 (the G3 is two semitones over the F3 before it); LINE_AHEAD
