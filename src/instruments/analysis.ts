@@ -277,6 +277,8 @@ export interface Tuning {
   heldClick: boolean;
   /** An attack on a held note's 2nd partial alone is the note an octave above, not the held one again (with oddOwn). */
   octaveClick: boolean;
+  /** A note over another voice with nothing under it, an octave above the low line just before, is that low voice. */
+  lowLine: boolean;
 }
 export const REFERENCE: Tuning = {
   middle: false,
@@ -315,6 +317,7 @@ export const REFERENCE: Tuning = {
   lowOctave: false,
   heldClick: false,
   octaveClick: false,
+  lowLine: false,
 };
 export const FIRST_MENDS: Tuning = { ...REFERENCE, middle: true, gatedBase: true };
 /** The tracker for a single voice, before chords were heard. */
@@ -357,6 +360,7 @@ export const TRACKER: Tuning = {
   lowOctave: true,
   heldClick: true,
   octaveClick: true,
+  lowLine: true,
 };
 
 export const MSG = {
@@ -415,7 +419,7 @@ import {
 } from './analysis-chords';
 import { attackOwner, octaveEnd } from './analysis-held';
 import { dipAgain, gapAgain, quietAgain, risingPast, softStart } from './analysis-sustain';
-import { LOW_OVER, LOW_TOP, lowVoice, octaveLed } from './analysis-voices';
+import { LOW_OVER, LOW_TOP, lowLines, lowVoice, octaveLed, oddShare } from './analysis-voices';
 import { exFFT } from './fft';
 
 // ---- the analysis, a batch at a time ----
@@ -1096,7 +1100,27 @@ export function exTrack(
   const kept = tuning.lowPartial ? lowPartials(held, T) : held;
   kept.sort((x, y) => x.start - y.start || x.note - y.note);
   const ghosts = dropGhosts(kept);
-  return tuning.twelfth ? dropTwelfths(ghosts) : ghosts;
+  const heard = tuning.twelfth ? dropTwelfths(ghosts) : ghosts;
+  if (tuning.lowLine) {
+    // The odd partials an octave down over the note's frames, against its own.
+    const frameOf = (t: number) => Math.round((t - (tuning.middle ? HALF : 0)) / T);
+    const lines = lowLines(heard, LOW_NOTE, (x) =>
+      short && oddRows
+        ? oddShare(
+            short,
+            oddRows,
+            NOTES,
+            Math.max(0, frameOf(x.start)),
+            Math.min(frames, frameOf(x.end)),
+            x.note - LOW_NOTE,
+            x.note - 12 - LOW_NOTE,
+          )
+        : 0,
+    );
+    lines.sort((x, y) => x.start - y.start || x.note - y.note);
+    return lines;
+  }
+  return heard;
 }
 
 /** Drops a note an octave above a stronger one that starts with it and mostly overlaps it. */
