@@ -4,7 +4,7 @@
 import { installSoundMaster, type SoundMasters } from './master';
 import { NIGHT_CSS } from './night-css';
 import { isNightAt, migrateSnd, nextTheme, normTheme, readSettings } from './settings';
-import { writeKey } from './store';
+import { keepKey, writeKey } from './store';
 
 export const RECHECK_MS = 300_000;
 
@@ -53,13 +53,15 @@ export function createShell(win: Window & typeof globalThis, parts: ShellParts =
   migrateSnd();
   let { theme, musicOn, sfxOn } = readSettings();
 
-  // 4. Night style sheet.
-  if (!doc.getElementById('veskShellCss')) {
+  // 4. The shell's style sheet (night rules, bar, tip): in the head only by night; by day
+  // it comes with the bar, after the first frame.
+  const nightSheet = () => {
+    if (doc.getElementById('veskShellCss')) return;
     const css = doc.createElement('style');
     css.id = 'veskShellCss';
     css.textContent = NIGHT_CSS;
     (doc.head || root).appendChild(css);
-  }
+  };
 
   const isNight = () => isNightAt(theme, new Date().getHours());
 
@@ -89,9 +91,11 @@ export function createShell(win: Window & typeof globalThis, parts: ShellParts =
     if (root.hasAttribute('data-vesk-hand') && !root.classList.contains('vesk-hand')) {
       root.classList.add('vesk-hand');
     }
+    if (night) nightSheet();
     if (night !== root.classList.contains('vesk-night')) root.classList.toggle('vesk-night', night);
     const meta = doc.querySelector('meta[name="theme-color"]');
-    meta?.setAttribute('content', night ? '#0b1220' : '#f6f8fd');
+    const color = night ? '#0b1220' : '#f6f8fd';
+    if (meta && meta.getAttribute('content') !== color) meta.setAttribute('content', color);
     music?.setWind(night);
     syncBar();
     dispatchTheme(night);
@@ -99,8 +103,8 @@ export function createShell(win: Window & typeof globalThis, parts: ShellParts =
 
   function applySfx() {
     masters.apply(sfxOn);
-    writeKey('vesk_sfx_on', sfxOn ? '1' : '0');
-    writeKey('vesk_sfx', '1');
+    keepKey('vesk_sfx_on', sfxOn ? '1' : '0');
+    keepKey('vesk_sfx', '1');
     syncBar();
   }
 
@@ -168,6 +172,7 @@ export function createShell(win: Window & typeof globalThis, parts: ShellParts =
 
   // 7. Second pass, once the content and the screen's listeners exist.
   const contentReady = () => {
+    nightSheet();
     bar?.build();
     applyThemeClass();
     applySfx();

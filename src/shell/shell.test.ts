@@ -80,6 +80,19 @@ describe('night test', () => {
 });
 
 describe('settings', () => {
+  it('stores the switches it applies only when the store holds something else', () => {
+    useStore({ vesk_sfx_on: '1', vesk_sfx: '1' });
+    const writes: string[] = [];
+    const set = store.setItem.bind(store);
+    store.setItem = (k, v) => {
+      writes.push(k);
+      set(k, v);
+    };
+    createShell(makeWin()).setSfx(false);
+    expect(writes).toEqual(['vesk_sfx_on']);
+    expect(store.data.get('vesk_sfx_on')).toBe('0');
+  });
+
   it('starts on defaults with an empty, a garbage or a throwing store', () => {
     for (const mode of ['empty', 'garbage', 'throwing'] as const) {
       useStore({}, mode);
@@ -171,6 +184,25 @@ describe('theme classes and event', () => {
     expect(win.document.querySelectorAll('#veskShellCss').length).toBe(1);
     expect(win.document.documentElement.className).toContain('mine');
   });
+
+  it.each([
+    ['day', 12, false],
+    ['night', 21, true],
+  ] as const)(
+    'by %s its sheet is in the head before the body: %s; with the content in any case',
+    (_n, hour, early) => {
+      vi.setSystemTime(new Date(2026, 5, 1, hour, 0));
+      const win = new HappyWindow() as unknown as Win;
+      const doc = win.document;
+      // Still being parsed, as in a page's head.
+      Object.defineProperty(doc, 'readyState', { configurable: true, value: 'loading' });
+      createShell(win);
+      expect(!!doc.getElementById('veskShellCss')).toBe(early);
+      Object.defineProperty(doc, 'readyState', { configurable: true, value: 'interactive' });
+      doc.dispatchEvent(new win.Event('DOMContentLoaded'));
+      expect(doc.querySelectorAll('#veskShellCss').length).toBe(1);
+    },
+  );
 
   it('publishes VeskShell last', () => {
     const win = makeWin();

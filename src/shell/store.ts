@@ -26,6 +26,11 @@ export function writeKey(key: string, value: string): void {
   }
 }
 
+/** Writes only a value the store does not already hold: every page load stores its settings again. */
+export function keepKey(key: string, value: string): void {
+  if (readKey(key) !== value) writeKey(key, value);
+}
+
 export function removeKey(key: string): void {
   try {
     store()?.removeItem(key);

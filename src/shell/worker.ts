@@ -7,16 +7,19 @@ import { hasBridge } from './bridge';
 const SHIPS_WORKER = typeof __VESK_WORKER__ !== 'undefined' && __VESK_WORKER__;
 
 export function registerWorker(win: Window, ships = SHIPS_WORKER): void {
+  if (!ships) return;
+  // Every check waits for the load too: the worker's container is not free to reach
+  // while the page's first frame is still to come.
+  const go = () => {
+    try {
+      if (hasBridge(win) || win.top !== win) return;
+      if (!/^https?:$/.test(win.location.protocol) || !win.navigator.serviceWorker) return;
+      win.navigator.serviceWorker.register('sw.js').catch(() => {});
+    } catch {
+      /* no worker: the pages come from the network as before */
+    }
+  };
   try {
-    if (!ships || hasBridge(win) || win.top !== win) return;
-    if (!/^https?:$/.test(win.location.protocol) || !win.navigator.serviceWorker) return;
-    const go = () => {
-      try {
-        win.navigator.serviceWorker.register('sw.js').catch(() => {});
-      } catch {
-        /* no worker: the pages come from the network as before */
-      }
-    };
     if (win.document.readyState === 'complete') go();
     else win.addEventListener('load', go, { once: true });
   } catch {
