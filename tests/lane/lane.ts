@@ -183,7 +183,14 @@ export function webdriverLane(driver: WebDriver, base: string): Lane {
 export async function poll<R>(what: string, fn: () => Promise<R>, ms = 10_000): Promise<NonNullable<R>> {
   const end = Date.now() + ms;
   for (;;) {
-    const last = await fn();
+    let last: R | undefined;
+    try {
+      last = await fn();
+    } catch (e) {
+      // WebKit's driver now and then loses a script's answer while the page settles
+      // after a load: ask again rather than fail the flow.
+      if (!/could not parse script result/i.test(String((e as Error)?.message)) || Date.now() > end) throw e;
+    }
     if (last) return last as NonNullable<R>;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
     await sleep(100);
