@@ -3,6 +3,7 @@
 // first / the second soundfont).
 
 import type { Segment } from './analysis';
+import { columnTop, hopRise } from './analysis-rows';
 
 /**
  * With ownOnset, a new note found with no energy jump near it is stamped at
@@ -35,7 +36,7 @@ export function ownOnset(short: Float32Array, notes: number, j: number, t: numbe
   let at = -1;
   const last = Math.min(frames - 1, t + OWN_ONSET_AFTER);
   for (let k = Math.max(1, t - OWN_ONSET_BEFORE); k <= last; k++) {
-    const r = short[k * notes + j] / (short[(k - 1) * notes + j] + 1e-9);
+    const r = hopRise(short, notes, j, k);
     if (r > best) {
       best = r;
       at = k;
@@ -62,8 +63,7 @@ const HALF_UP = 0.5;
 /** The first frame from k where column j of row (stride `stride`) reaches HALF_UP of its largest in k … k + HALF_SPAN. */
 function halfUp(row: Float32Array, stride: number, j: number, k: number, frames: number): number {
   const last = Math.min(frames - 1, k + HALF_SPAN);
-  let top = 0;
-  for (let f = k; f <= last; f++) top = Math.max(top, row[f * stride + j]);
+  const top = columnTop(row, stride, j, k, last);
   for (let f = k; f <= last; f++) if (row[f * stride + j] >= HALF_UP * top) return f;
   return k;
 }
@@ -119,9 +119,7 @@ export function regains(
   frames: number,
   peak: number,
 ): boolean {
-  let top = 0;
-  for (let k = t; k <= Math.min(frames - 1, t + REGAIN_AHEAD); k++) top = Math.max(top, sal[k * notes + j]);
-  return top >= REGAIN_PEAK * peak;
+  return columnTop(sal, notes, j, t, Math.min(frames - 1, t + REGAIN_AHEAD)) >= REGAIN_PEAK * peak;
 }
 
 /**

@@ -3,6 +3,7 @@
 // oddOwn rows of the analysis). Measured on the accuracy corpus (`node
 // bench/run.mjs accuracy`; F on the first / the second soundfont), as the
 // rules in analysis.ts.
+import { hopRise } from './analysis-rows';
 
 /**
  * The attack both rules judge: the hop up to CLICK_BACK frames before a
@@ -136,12 +137,11 @@ export function attackOwner(
     oddRise(odd, notes, j, k) < HELD_ODD &&
     attackers(sal, odd, notes, frames, j, k, j + 1, CLICK_OTHER) === 1;
   const u = j + 12;
-  const at = (i: number) => odd[k * notes + i] / (odd[(k - 1) * notes + i] + 1e-9);
   const octave =
     !other &&
     u < notes &&
-    at(u) >= OCT_UP &&
-    at(j) < OCT_OWN &&
+    hopRise(odd, notes, u, k) >= OCT_UP &&
+    hopRise(odd, notes, j, k) < OCT_OWN &&
     attackers(sal, odd, notes, frames, j, k, 0, OCT_ALONE, u) === 0;
   return { other, octave: octave ? k : -1 };
 }

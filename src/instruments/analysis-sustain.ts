@@ -2,6 +2,7 @@
 // window's per-note partial sums (the ownBand rows of the analysis). Measured
 // on the accuracy corpus (`node bench/run.mjs accuracy`; F on the first / the
 // second soundfont), as the rules in analysis.ts.
+import { columnTop, hopRise } from './analysis-rows';
 
 /**
  * With softStart, an onset with no attack near it (a bowed or blown note
@@ -31,7 +32,7 @@ const AHEAD_JUMP = 5;
  * part of, as softStart says; t when there is none.
  */
 export function softStart(short: Float32Array, notes: number, j: number, t: number, frames: number): number {
-  const jump = (k: number) => short[k * notes + j] / (short[(k - 1) * notes + j] + 1e-9);
+  const jump = (k: number) => hopRise(short, notes, j, k);
   let on = t;
   for (let k = t; k >= Math.max(1, t - SOFT_BACK); k--) {
     const r = jump(k);
@@ -96,18 +97,11 @@ export function dipAgain(
     if (short[k * notes + j] < short[low * notes + j]) low = k;
   const bottom = short[low * notes + j];
   if (low === t || !(short[t * notes + j] > DIP_RISE * bottom)) return -1;
-  let top = 0;
-  let loud = 0;
-  for (let k = Math.max(st, low - DIP_PEAK); k < low; k++) {
-    top = Math.max(top, short[k * notes + j]);
-    if (energy) loud = Math.max(loud, energy[k]);
-  }
-  if (!(bottom < DIP_DEPTH * top)) return -1;
+  const from = Math.max(st, low - DIP_PEAK);
+  if (!(bottom < DIP_DEPTH * columnTop(short, notes, j, from, low - 1))) return -1;
   if (raw && !(raw[t * notes + j] > DIP_RAW * raw[low * notes + j])) return -1;
-  if (!energy || energy[low] < DIP_ENERGY * loud) return low;
-  let most = 0;
-  for (let k = Math.max(st, low - GONE_PEAK); k < low; k++) most = Math.max(most, short[k * notes + j]);
-  return bottom < GONE * most ? low : -1;
+  if (!energy || energy[low] < DIP_ENERGY * columnTop(energy, 1, 0, from, low - 1)) return low;
+  return bottom < GONE * columnTop(short, notes, j, Math.max(st, low - GONE_PEAK), low - 1) ? low : -1;
 }
 
 /**
@@ -202,11 +196,9 @@ export function quietAgain(
   for (let k = Math.max(st + 1, t - QUIET_BACK); k < t; k++) if (q < 0 || energy[k] < energy[q]) q = k;
   if (q < 0 || !(energy[t] > energy[q]) || !(short[t * notes + j] > QUIET_RISE * short[q * notes + j]))
     return -1;
-  let loud = 0;
-  let most = 0;
-  for (let k = Math.max(st, q - QUIET_PEAK); k < q; k++) {
-    loud = Math.max(loud, energy[k]);
-    most = Math.max(most, short[k * notes + j]);
-  }
-  return energy[q] < QUIET * loud && short[q * notes + j] < QUIET_DEPTH * most ? q : -1;
+  const from = Math.max(st, q - QUIET_PEAK);
+  return energy[q] < QUIET * columnTop(energy, 1, 0, from, q - 1) &&
+    short[q * notes + j] < QUIET_DEPTH * columnTop(short, notes, j, from, q - 1)
+    ? q
+    : -1;
 }
