@@ -231,13 +231,14 @@ test.describe('the live region', () => {
     await page.locator('#ov button').first().click();
     const said = await listen(page);
     // Straight on into the wall; a fruit eaten on the way is said, the frames between are not.
+    // In a fresh store every fruit is also a new best, said in the same breath.
     await page.waitForFunction(() => !document.getElementById('ov')!.classList.contains('hide'), null, {
       timeout: 20_000,
     });
     await page.waitForTimeout(300);
     const lines = await said();
     const grown = lines.slice(0, -1);
-    expect(grown.every((l, i) => /^长度 \d+$/.test(l) && l !== grown[i - 1])).toBe(true);
+    expect(grown.every((l, i) => /^长度 (\d+)(，最高 \1)?$/.test(l) && l !== grown[i - 1])).toBe(true);
     expect(lines.at(-1)).toContain('撞到了');
   });
 });
