@@ -13,6 +13,7 @@ import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { builtPages, kb, median, watchLoads } from './loads.mjs';
+import { paintBreakdown, printBreakdown } from './paint-trace.mjs';
 
 // Paint times come in steps of 4 ms here, about 0.08 of a blank page; 11 rounds.
 const RUNS = Number(process.env.VESK_PAINT_RUNS || 11);
@@ -177,8 +178,37 @@ export default async function ({ browser, baseURL, distDir }) {
   );
   console.log(`pages over ${TARGET}×: ${over.join(' ') || 'none'}`);
   console.log(`largest own code: ${biggest.page} ${kb(biggest.gz)} KB gzip`);
+  await whereItGoes(browser, baseURL, pages);
   await repeatVisits(browser, baseURL);
   await onDemand(browser, baseURL);
+}
+
+/** The main thread's time before the first paint, split by what ran, against the blank page. */
+async function whereItGoes(browser, baseURL, pages) {
+  const ctx = await warmContext(browser, baseURL);
+  const rows = await paintBreakdown(browser, ctx, [
+    ['blank', BLANK],
+    ...pages.map((p) => [p, `${baseURL}/${p}.html`]),
+  ]);
+  await ctx.close();
+  console.log(
+    "\nwhere the time to the first paint goes: the main thread from the navigation to the paint, traced with the CPU 4× slower, ms, median of 3 (idle: waiting, for the display's next frame among others)",
+  );
+  printBreakdown(rows);
+}
+
+/** A phone-sized context whose offline worker already controls its pages, as after one visit. */
+async function warmContext(browser, baseURL) {
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const first = await ctx.newPage();
+  await first.goto(`${baseURL}/launch.html`, { waitUntil: 'load' });
+  await controlled(first);
+  await first.close();
+  return ctx;
 }
 
 /** Waits until the offline worker controls the page. */
@@ -207,15 +237,7 @@ async function onDemand(browser, baseURL) {
     ['piano-play', '跟弹', '#followBtn', '#status', '选一首歌'],
     ['piano-play', '键盘', null, '#keyboard', 'kbd'],
   ];
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-  });
-  const first = await ctx.newPage();
-  await first.goto(`${baseURL}/launch.html`, { waitUntil: 'load' });
-  await controlled(first);
-  await first.close();
+  const ctx = await warmContext(browser, baseURL);
   console.log(
     `\ncode on first use, from the tap to the feature's first line (4× CPU, worker's cache, median of ${RUNS}):`,
   );
