@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inlineScript, inlineSheets } from '../../scripts/vesk-plugin.ts';
+import { inlineScript, inlineSheets, modulesAfterPaint } from '../../scripts/vesk-plugin.ts';
 
 describe('what a built page carries in itself', () => {
   it('writes the known sheets in place of their links, in order, and keeps the others linked', () => {
@@ -27,5 +27,20 @@ describe('what a built page carries in itself', () => {
     const doc = new DOMParser().parseFromString(`<head>${tag}</head>`, 'text/html');
     expect(doc.querySelectorAll('script')).toHaveLength(1);
     expect(doc.querySelector('b')).toBeNull();
+  });
+
+  it("asks for the page's module and its preloads at low priority, and nothing else", () => {
+    const html = [
+      '<script type="module" crossorigin src="./assets/snake-1.js"></script>',
+      '<link rel="modulepreload" crossorigin href="./assets/dom-2.js">',
+      '<link rel="modulepreload" fetchpriority="high" href="./assets/x.js">',
+      '<link rel="manifest" href="manifest.webmanifest">',
+    ];
+    expect(modulesAfterPaint(html.join('\n')).split('\n')).toEqual([
+      '<script type="module" fetchpriority="low" crossorigin src="./assets/snake-1.js"></script>',
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="./assets/dom-2.js">',
+      html[2],
+      html[3],
+    ]);
   });
 });
