@@ -15,7 +15,11 @@ import { join, resolve } from 'node:path';
 import { builtPages, kb, median, watchLoads } from './loads.mjs';
 import { paintBreakdown, printBreakdown } from './paint-trace.mjs';
 
-// Paint times come in steps of 4 ms here, about 0.08 of a blank page; 11 rounds.
+// Paint times come in steps of 4 ms here, about 0.08 of a blank page, and one
+// load in a few lands a display frame later: the paint table takes 21 rounds,
+// as with 11 the same build's median moved by up to 0.3 from run to run.
+const PAINT_RUNS = Number(process.env.VESK_PAINT_RUNS || 21);
+// The tap and repeat-visit figures keep 11.
 const RUNS = Number(process.env.VESK_PAINT_RUNS || 11);
 // A blank page shows the cost of a navigation itself under the same throttling.
 const BLANK_HTML = '<meta charset=utf-8><link rel=icon href="data:,">blank';
@@ -121,7 +125,7 @@ export default async function ({ browser, baseURL, distDir }) {
       await page.close();
     }
   }
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < PAINT_RUNS; run++) {
     let before = (await load(BLANK)).paint;
     blanks.push(before);
     for (const name of pages) {
@@ -150,7 +154,7 @@ export default async function ({ browser, baseURL, distDir }) {
   for (const [k, v] of Object.entries(shared))
     console.log(`  ${k.padEnd(9)} ${kb(v.raw).padStart(6)} KB raw ${kb(v.gz).padStart(6)} KB gzip`);
   console.log(
-    `\nfirst paint with content (first-contentful-paint) with the CPU 4× slower, median of ${RUNS} loads (middle half: the quartiles of the ratio); the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
+    `\nfirst paint with content (first-contentful-paint) with the CPU 4× slower, median of ${PAINT_RUNS} loads (middle half: the quartiles of the ratio); the blank page (data: address) is loaded before and after every page, and once more from the box's server (÷ served blank)`,
   );
   console.log(`blank page: median ${median(blanks).toFixed(0)} ms of ${blanks.length} loads`);
   console.log(
