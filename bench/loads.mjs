@@ -6,6 +6,28 @@ import { gzipSync } from 'node:zlib';
 export const kb = (n) => (n / 1024).toFixed(1);
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** A new tab of ctx with the CPU 4× slower, as a phone's core against this machine's. */
+export async function slowPage(ctx) {
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return page;
+}
+
+/** The page's first paint with content, in ms from its navigation, once there is one. */
+export const paintOf = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((res) => {
+        const get = () => {
+          const fp = performance.getEntriesByType('paint').find((x) => x.name === 'first-contentful-paint');
+          if (fp) res(fp.startTime);
+          else requestAnimationFrame(get);
+        };
+        get();
+      }),
+  );
+
 /** Start before the navigation; `done()` after the load gives `{ own: { raw, gz }, shared }`. */
 export function watchLoads(page) {
   const bodies = [];

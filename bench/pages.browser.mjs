@@ -12,7 +12,7 @@
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { builtPages, kb, median, watchLoads } from './loads.mjs';
+import { builtPages, kb, median, paintOf, slowPage, watchLoads } from './loads.mjs';
 import { paintBreakdown, printBreakdown } from './paint-trace.mjs';
 
 // Paint times come in steps of 4 ms here, about 0.08 of a blank page, and one
@@ -34,19 +34,6 @@ const middleHalf = (xs) => {
 /** The other build's columns. */
 const otherCols = (t) =>
   `${`${median(t.paints).toFixed(0)} ms`.padStart(13)} ${`${median(t.ratios).toFixed(2)}×`.padStart(8)} ${middleHalf(t.ratios).padStart(12)}`;
-
-const paintOf = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((res) => {
-        const get = () => {
-          const fp = performance.getEntriesByType('paint').find((x) => x.name === 'first-contentful-paint');
-          if (fp) res(fp.startTime);
-          else requestAnimationFrame(get);
-        };
-        get();
-      }),
-  );
 
 /** A second build served on the next port, for as long as the measurement runs. */
 async function serveOther(dir, baseURL) {
@@ -94,9 +81,7 @@ export default async function ({ browser, baseURL, distDir }) {
     ? await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     : null;
   const load = async (url, watch, c = ctx) => {
-    const page = await c.newPage();
-    const cdp = await c.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const page = await slowPage(c);
     const done = watch ? watchLoads(page) : null;
     await page.goto(url, { waitUntil: 'load' });
     const paint = await paintOf(page);
@@ -249,9 +234,7 @@ async function onDemand(browser, baseURL) {
   for (const [name, what, btn, where, want] of FEATURES) {
     const ms = [];
     for (let run = 0; run < RUNS; run++) {
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const page = await slowPage(ctx);
       // a file picker opened by the feature would hold the page: it is answered at once
       page.on('filechooser', () => {});
       await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
@@ -300,16 +283,12 @@ async function repeatVisits(browser, baseURL) {
         isMobile: true,
         hasTouch: true,
       });
-      let page = await ctx.newPage();
-      let cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      let page = await slowPage(ctx);
       await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
       first.push(await paintOf(page));
       await controlled(page);
       await page.close();
-      page = await ctx.newPage();
-      cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      page = await slowPage(ctx);
       await page.goto(`${baseURL}/${name}.html`, { waitUntil: 'load' });
       again.push(await paintOf(page));
       await ctx.close();

@@ -4,7 +4,7 @@
 // itself, which also waits for the display's next frame, so it shows a saving
 // that the paint figure's spread would hide. Tracing makes everything a little
 // slower, the blank page too.
-import { median } from './loads.mjs';
+import { median, paintOf, slowPage } from './loads.mjs';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -118,21 +118,10 @@ export async function paintBreakdown(browser, ctx, urls, rounds = 3) {
   for (const [name, url] of urls) {
     const got = [];
     for (let i = 0; i <= rounds; i++) {
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const page = await slowPage(ctx);
       if (i > 0) await browser.startTracing(page, { categories: CATEGORIES });
       await page.goto(url, { waitUntil: 'load' });
-      await page.evaluate(
-        () =>
-          new Promise((res) => {
-            const get = () =>
-              performance.getEntriesByName('first-contentful-paint').length
-                ? res()
-                : requestAnimationFrame(get);
-            get();
-          }),
-      );
+      await paintOf(page);
       if (i > 0) {
         const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
         const split = splitTrace(trace.traceEvents ?? trace, page.url());
